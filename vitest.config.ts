@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backend/**/*.test.ts'],
     testTimeout: 20000,
+    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
   },
 });

@@ -1,4 +1,5 @@
 import type {
+  BackKey,
   Connectivity,
   Http,
   LocalNotifications,
@@ -25,6 +26,7 @@ export interface Platform {
   connectivity: Connectivity;
   toast: Toast;
   screen: Screen;
+  backKey: BackKey;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };

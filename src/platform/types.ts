@@ -123,3 +123,8 @@ export interface Screen {
   size(): ScreenSize;
   onChange(listener: () => void): () => void;
 }
+
+export interface BackKey {
+  /** Calls the listener on Android's hardware back and on Escape in a desktop browser; returns the unsubscribe. */
+  onBack(listener: () => void): () => void;
+}

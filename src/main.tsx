@@ -1,0 +1,59 @@
+import '@ionic/react/css/core.css';
+import './theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { DineInScreen } from './dineIn/DineInScreen';
+import { rootNavigator } from './framework/Navigator';
+import { NavigatorView, registerRoutes } from './framework/NavigatorView';
+import { ToastHost } from './framework/ToastHost';
+import { useScreenState } from './framework/useScreenState';
+import { LoginScreen } from './LoginScreen';
+import { platform, setRealPlatform } from './platform';
+import { realPlatform } from './platform/real';
+import { MyAppState, TolvekScreenState } from './startup';
+import { CustomProgressDialog, progressDialogRoute } from './widget/custom_progress_dialog';
+
+export {
+  _showNotificationWithDefaultSound,
+  localNotificationService,
+  MyAppState,
+  myBackgroundMessageHandler,
+  TolvekScreenState,
+} from './startup';
+
+/** The start screen: an empty page until the routing replaces it. */
+export function TolvekScreen() {
+  useScreenState(() => new TolvekScreenState({}));
+  return <div className="start-screen" data-screen="TolvekScreen" />;
+}
+
+registerRoutes({
+  TolvekScreen,
+  LoginScreen,
+  DineInScreen,
+  [progressDialogRoute]: CustomProgressDialog,
+});
+
+/** The application frame; the start screen is its first screen. */
+export function MyApp() {
+  useScreenState(() => new MyAppState({}));
+  if (rootNavigator.screenStack.length === 0) rootNavigator.push('TolvekScreen');
+  return (
+    <IonApp>
+      <NavigatorView navigator={rootNavigator} />
+      <ToastHost queue={platform.toast} />
+    </IonApp>
+  );
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setRealPlatform(realPlatform);
+  document.title = 'Tolvek Restaurant';
+  // Firebase is ready before anything shows; when it is not configured or fails, start-up goes on without push.
+  await platform.push.initialize().catch(() => {});
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<MyApp />);
+}
+
+void main();

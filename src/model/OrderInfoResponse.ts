@@ -1,0 +1,309 @@
+/**
+ * Order records (Part 1.104). Each table below is its record's table in the Part, row by row, in read order.
+ */
+import {
+  defineTable,
+  integer,
+  integerList,
+  type JsonObject,
+  listOf,
+  NOT_READ,
+  NOT_WRITTEN,
+  readRecord,
+  record,
+  text,
+  UNSET,
+  WHEN_SET,
+  WRITTEN,
+  writeRecord,
+} from './json';
+import { Detail, PaymentRefund, PaymentResponse } from './PaymentResponse';
+
+/** The ordering customer. */
+export class User {
+  sId?: string;
+  mobile?: string;
+  lastName?: string;
+  firstName?: string;
+
+  static fromJson(json: unknown): User {
+    return readRecord(User, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(User, this);
+  }
+}
+defineTable(User, 'User', [
+  ['_id', 'sId', text, UNSET, WRITTEN],
+  ['mobile', 'mobile', text, '', WRITTEN],
+  ['last_name', 'lastName', text, UNSET, WRITTEN],
+  ['first_name', 'firstName', text, UNSET, WRITTEN],
+]);
+
+/** The order's destination. No `fromJson` of its own: the order reads it. */
+export class Destination {
+  provider?: string;
+
+  toJson(): JsonObject {
+    return writeRecord(Destination, this);
+  }
+}
+defineTable(Destination, 'Destination', [['provider', 'provider', text, UNSET, WRITTEN]]);
+
+/** The cart's totals in cents. */
+export class Amount {
+  cartTotal?: number;
+  orderTotal?: number;
+
+  static fromJson(json: unknown): Amount {
+    return readRecord(Amount, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Amount, this);
+  }
+}
+defineTable(Amount, 'Amount', [
+  ['cart_total', 'cartTotal', integer, UNSET, WRITTEN],
+  ['order_total', 'orderTotal', integer, 0, WRITTEN],
+]);
+
+/** One chosen option of a cart line. */
+export class OptionsOrder {
+  optionId?: string;
+  name?: string;
+  shortcode?: string;
+  price?: number;
+
+  static fromJson(json: unknown): OptionsOrder {
+    return readRecord(OptionsOrder, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(OptionsOrder, this);
+  }
+}
+defineTable(OptionsOrder, 'OptionsOrder', [
+  ['option_id', 'optionId', text, UNSET, WRITTEN],
+  ['name', 'name', text, UNSET, WRITTEN],
+  ['shortcode', 'shortcode', text, '', WRITTEN],
+  ['price', 'price', integer, UNSET, WRITTEN],
+]);
+
+/** One line of the cart: `OrderInfoResponse.Items`. */
+class CartLine {
+  qty?: number;
+  options?: OptionsOrder[];
+  itemId?: string;
+  /** The line's identifier. */
+  sId?: string;
+  name?: string;
+  shortcode?: string;
+  /** Cents. */
+  price?: number;
+  /** The name of the line's destination location, by which the destination filter selects. */
+  destinationLocationName?: string;
+  /** Cents. */
+  variationTotal?: number;
+  /** Cents. */
+  itemTotal?: number;
+  cancelled_qty?: number;
+  /** The line's note. */
+  note?: string;
+
+  static fromJson(json: unknown): CartLine {
+    return readRecord(CartLine, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(CartLine, this);
+  }
+}
+defineTable(CartLine, 'OrderInfoResponse.Items', [
+  ['qty', 'qty', integer, UNSET, WRITTEN],
+  ['options', 'options', listOf(() => OptionsOrder), UNSET, WHEN_SET],
+  ['item_id', 'itemId', text, UNSET, WRITTEN],
+  ['_id', 'sId', text, UNSET, WRITTEN],
+  ['name', 'name', text, UNSET, WRITTEN],
+  ['shortcode', 'shortcode', text, '', WRITTEN],
+  ['price', 'price', integer, UNSET, WRITTEN],
+  ['destination_location_name', 'destinationLocationName', text, UNSET, WRITTEN],
+  ['variation_total', 'variationTotal', integer, UNSET, WRITTEN],
+  ['item_total', 'itemTotal', integer, 0, WRITTEN],
+  ['cancelled_qty', 'cancelled_qty', integer, UNSET, WRITTEN],
+  ['note', 'note', text, UNSET, WRITTEN],
+]);
+
+/** The order's cart. */
+export class Cart {
+  amount?: Amount;
+  currency?: string;
+  sId?: string;
+  premiseId?: string;
+  userId?: string;
+  items?: CartLine[];
+
+  static fromJson(json: unknown): Cart {
+    return readRecord(Cart, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Cart, this);
+  }
+}
+defineTable(Cart, 'Cart', [
+  ['amount', 'amount', record(() => Amount), UNSET, WHEN_SET],
+  ['currency', 'currency', text, UNSET, WRITTEN],
+  ['_id', 'sId', text, UNSET, WRITTEN],
+  ['premise_id', 'premiseId', text, UNSET, WRITTEN],
+  ['user_id', 'userId', text, UNSET, WRITTEN],
+  ['items', 'items', listOf(() => CartLine), UNSET, WHEN_SET],
+]);
+
+/** One status change of the order. */
+export class OrderActivity {
+  /** Timestamp. */
+  updatedAt?: string;
+  oldStatus?: string;
+  newStatus?: string;
+  note?: string;
+
+  static fromJson(json: unknown): OrderActivity {
+    return readRecord(OrderActivity, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(OrderActivity, this);
+  }
+}
+defineTable(OrderActivity, 'OrderActivity', [
+  ['updated_at', 'updatedAt', text, UNSET, WRITTEN],
+  ['old_status', 'oldStatus', text, UNSET, WRITTEN],
+  ['new_status', 'newStatus', text, UNSET, WRITTEN],
+  ['note', 'note', text, UNSET, WRITTEN],
+]);
+
+/** One refunded cart line; a request body part only (no `fromJson`). */
+export class RefundItems {
+  /** The cart line's `sId`. */
+  cartItemId?: string;
+  /** The number of units. */
+  qty?: number;
+
+  toJson(): JsonObject {
+    return writeRecord(RefundItems, this);
+  }
+}
+defineTable(RefundItems, 'RefundItems', [
+  ['cart_item_id', 'cartItemId', text, UNSET, WRITTEN],
+  ['qty', 'qty', integer, UNSET, WRITTEN],
+]);
+
+/** The order's refund data: `OrderInfoResponse.AdditionalData`. Its `fromJson` reads "refund_reason" only. */
+class RefundData {
+  refundReason?: string;
+  /** Never read from JSON: stays unset on a record read by `fromJson`. */
+  refundItems?: RefundItems[];
+
+  static fromJson(json: unknown): RefundData {
+    return readRecord(RefundData, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(RefundData, this);
+  }
+}
+defineTable(RefundData, 'OrderInfoResponse.AdditionalData', [
+  ['refund_reason', 'refundReason', text, '', WRITTEN],
+  ['refund_items', 'refundItems', listOf(() => RefundItems), NOT_READ, WHEN_SET],
+]);
+
+/** "payment" absent or null: provider the empty text, a new, empty `Detail` and `PaymentRefund` (no defaults). */
+function paymentOfAnOrderWithoutOne(): PaymentResponse {
+  const payment = new PaymentResponse();
+  payment.provider = '';
+  payment.detail = new Detail();
+  payment.refund = new PaymentRefund();
+  return payment;
+}
+
+/** One order. */
+export class OrderInfoResponse {
+  /** One line of the cart. */
+  static readonly Items = CartLine;
+  /** The order's refund data. */
+  static readonly AdditionalData = RefundData;
+
+  // Declared in read order, except that `destination` comes second (Part 1.104).
+  paymentResponse?: PaymentResponse;
+  destination?: Destination;
+  orderStatus?: string;
+  paymentStatus?: string;
+  /** The waiting-time range in seconds, low then high. */
+  estimatedWaitingSeconds?: (number | undefined)[];
+  sId?: string;
+  premiseId?: string;
+  userId?: string;
+  serviceMethod?: string;
+  paymentMethod?: string;
+  /** The order's note. */
+  comment?: string;
+  table_number?: string;
+  cart?: Cart;
+  orderActivity?: OrderActivity[];
+  orderNumber?: string;
+  /** Timestamp. */
+  createdAt?: string;
+  /** Timestamp. */
+  updatedAt?: string;
+  v?: number;
+  user?: User;
+  id?: string;
+  additionalData?: RefundData;
+
+  static fromJson(json: unknown): OrderInfoResponse {
+    return readRecord(OrderInfoResponse, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(OrderInfoResponse, this);
+  }
+}
+export namespace OrderInfoResponse {
+  export type Items = CartLine;
+  export type AdditionalData = RefundData;
+}
+// The sixth column is the write position (the Part's last column).
+defineTable(OrderInfoResponse, 'OrderInfoResponse', [
+  ['payment', 'paymentResponse', record(() => PaymentResponse), paymentOfAnOrderWithoutOne, NOT_WRITTEN],
+  ['order_status', 'orderStatus', text, UNSET, WRITTEN, 1],
+  ['payment_status', 'paymentStatus', text, UNSET, WRITTEN, 2],
+  ['estimated_waiting_seconds', 'estimatedWaitingSeconds', integerList, UNSET, WRITTEN, 3],
+  ['_id', 'sId', text, UNSET, WRITTEN, 4],
+  ['premise_id', 'premiseId', text, UNSET, WRITTEN, 5],
+  ['user_id', 'userId', text, UNSET, WRITTEN, 6],
+  ['service_method', 'serviceMethod', text, UNSET, WRITTEN, 7],
+  ['payment_method', 'paymentMethod', text, UNSET, WRITTEN, 8],
+  ['comment', 'comment', text, UNSET, WRITTEN, 9],
+  ['table_number', 'table_number', text, '', WRITTEN, 10],
+  ['cart', 'cart', record(() => Cart), UNSET, WHEN_SET, 11],
+  ['order_activity', 'orderActivity', listOf(() => OrderActivity), UNSET, WHEN_SET, 12],
+  ['order_number', 'orderNumber', text, UNSET, WRITTEN, 13],
+  ['destination', 'destination', record(() => Destination), UNSET, WHEN_SET, 14],
+  ['created_at', 'createdAt', text, UNSET, WRITTEN, 15],
+  ['updated_at', 'updatedAt', text, UNSET, WRITTEN, 16],
+  ['__v', 'v', integer, UNSET, WRITTEN, 17],
+  ['user', 'user', record(() => User), UNSET, WHEN_SET, 18],
+  ['id', 'id', text, UNSET, WRITTEN, 20],
+  ['additional_data', 'additionalData', record(() => RefundData), UNSET, WHEN_SET, 19],
+]);
+
+/** The reply of the order-list call. */
+export class OrderResponse {
+  total?: number;
+  data?: OrderInfoResponse[];
+
+  static fromJson(json: unknown): OrderResponse {
+    return readRecord(OrderResponse, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(OrderResponse, this);
+  }
+}
+defineTable(OrderResponse, 'OrderResponse', [
+  ['total', 'total', integer, UNSET, WRITTEN],
+  ['data', 'data', listOf(() => OrderInfoResponse), UNSET, WHEN_SET],
+]);

@@ -1,0 +1,505 @@
+/**
+ * Payment records (Part 1.105): an order's payment and the card-payment provider's (Stripe) objects in it.
+ * Each table below is its record's table in the Part, row by row, in read order (which is also write order).
+ *
+ * Issue 3 overrides the Part for the provider's keys that Part 1.105 types as text but the provider sends as a
+ * number or an object (rows marked "mend"): they are untyped, so that a cancelled, declined, shipped or 3-D Secure
+ * payment reads. `PaymentRefund`'s three keys of type none read whatever they hold without failing.
+ */
+import {
+  AS_NULL,
+  boolean,
+  defineTable,
+  EMPTY,
+  integer,
+  type JsonObject,
+  listOf,
+  none,
+  READ_FAILS,
+  readRecord,
+  record,
+  text,
+  textList,
+  UNSET,
+  untyped,
+  WHEN_SET,
+  WRITTEN,
+  writeRecord,
+} from './json';
+
+/** A postal address. */
+export class Address {
+  city?: string;
+  country?: string;
+  line1?: string;
+  line2?: string;
+  postalCode?: string;
+  state?: string;
+
+  static fromJson(json: unknown): Address {
+    return readRecord(Address, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Address, this);
+  }
+}
+defineTable(Address, 'Address', [
+  ['city', 'city', text, UNSET, WRITTEN],
+  ['country', 'country', text, UNSET, WRITTEN],
+  ['line1', 'line1', text, UNSET, WRITTEN],
+  ['line2', 'line2', text, UNSET, WRITTEN],
+  ['postal_code', 'postalCode', text, UNSET, WRITTEN],
+  ['state', 'state', text, UNSET, WRITTEN],
+]);
+
+/** The payer's billing details of a charge. */
+export class BillingDetails {
+  address?: Address;
+  email?: string;
+  name?: string;
+  phone?: string;
+
+  static fromJson(json: unknown): BillingDetails {
+    return readRecord(BillingDetails, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(BillingDetails, this);
+  }
+}
+defineTable(BillingDetails, 'BillingDetails', [
+  ['address', 'address', record(() => Address), UNSET, WHEN_SET],
+  ['email', 'email', text, UNSET, WRITTEN],
+  ['name', 'name', text, UNSET, WRITTEN],
+  ['phone', 'phone', text, UNSET, WRITTEN],
+]);
+
+/** The provider's verdict on a charge. */
+export class Outcome {
+  networkStatus?: string;
+  reason?: string;
+  riskLevel?: string;
+  riskScore?: number;
+  sellerMessage?: string;
+  type?: string;
+
+  static fromJson(json: unknown): Outcome {
+    return readRecord(Outcome, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Outcome, this);
+  }
+}
+defineTable(Outcome, 'Outcome', [
+  ['network_status', 'networkStatus', text, UNSET, WRITTEN],
+  ['reason', 'reason', text, UNSET, WRITTEN],
+  ['risk_level', 'riskLevel', text, UNSET, WRITTEN],
+  ['risk_score', 'riskScore', integer, UNSET, WRITTEN],
+  ['seller_message', 'sellerMessage', text, UNSET, WRITTEN],
+  ['type', 'type', text, UNSET, WRITTEN],
+]);
+
+/** The card checks of a charge. */
+export class Checks {
+  addressLine1Check?: string;
+  addressPostalCodeCheck?: string;
+  cvcCheck?: string;
+
+  static fromJson(json: unknown): Checks {
+    return readRecord(Checks, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Checks, this);
+  }
+}
+defineTable(Checks, 'Checks', [
+  ['address_line1_check', 'addressLine1Check', text, UNSET, WRITTEN],
+  ['address_postal_code_check', 'addressPostalCodeCheck', text, UNSET, WRITTEN],
+  ['cvc_check', 'cvcCheck', text, UNSET, WRITTEN],
+]);
+
+/** The wallet through which a card paid. */
+export class Wallet {
+  dynamicLast4?: string;
+  type?: string;
+
+  static fromJson(json: unknown): Wallet {
+    return readRecord(Wallet, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Wallet, this);
+  }
+}
+defineTable(Wallet, 'Wallet', [
+  ['dynamic_last4', 'dynamicLast4', text, UNSET, WRITTEN],
+  ['type', 'type', text, UNSET, WRITTEN],
+]);
+
+/** The card of a charge; also the card options of a payment intent. */
+export class Card {
+  brand?: string;
+  checks?: Checks;
+  country?: string;
+  expMonth?: number;
+  expYear?: number;
+  fingerprint?: string;
+  funding?: string;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  installments?: unknown;
+  last4?: string;
+  network?: string;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  threeDSecure?: unknown;
+  wallet?: Wallet;
+  requestThreeDSecure?: string;
+
+  static fromJson(json: unknown): Card {
+    return readRecord(Card, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Card, this);
+  }
+}
+defineTable(Card, 'Card', [
+  ['brand', 'brand', text, UNSET, WRITTEN],
+  ['checks', 'checks', record(() => Checks), UNSET, WHEN_SET],
+  ['country', 'country', text, UNSET, WRITTEN],
+  ['exp_month', 'expMonth', integer, UNSET, WRITTEN],
+  ['exp_year', 'expYear', integer, UNSET, WRITTEN],
+  ['fingerprint', 'fingerprint', text, UNSET, WRITTEN],
+  ['funding', 'funding', text, UNSET, WRITTEN],
+  ['installments', 'installments', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['last4', 'last4', text, UNSET, WRITTEN],
+  ['network', 'network', text, UNSET, WRITTEN],
+  ['three_d_secure', 'threeDSecure', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['wallet', 'wallet', record(() => Wallet), UNSET, WRITTEN], // JSON null when unset, its own toJson when set
+  ['request_three_d_secure', 'requestThreeDSecure', text, UNSET, WRITTEN],
+]);
+
+/** How a charge was paid. */
+export class PaymentMethodDetails {
+  card?: Card;
+  type?: string;
+
+  static fromJson(json: unknown): PaymentMethodDetails {
+    return readRecord(PaymentMethodDetails, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(PaymentMethodDetails, this);
+  }
+}
+defineTable(PaymentMethodDetails, 'PaymentMethodDetails', [
+  ['card', 'card', record(() => Card), UNSET, WHEN_SET],
+  ['type', 'type', text, UNSET, WRITTEN],
+]);
+
+/** The payment intent's options per payment method. */
+export class PaymentMethodOptions {
+  card?: Card;
+
+  static fromJson(json: unknown): PaymentMethodOptions {
+    return readRecord(PaymentMethodOptions, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(PaymentMethodOptions, this);
+  }
+}
+defineTable(PaymentMethodOptions, 'PaymentMethodOptions', [['card', 'card', record(() => Card), UNSET, WHEN_SET]]);
+
+/** The refund list envelope of a charge; the provider's list under its "data" is not read. */
+export class Refunds {
+  object?: string;
+  hasMore?: boolean;
+  totalCount?: number;
+  url?: string;
+
+  static fromJson(json: unknown): Refunds {
+    return readRecord(Refunds, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Refunds, this);
+  }
+}
+defineTable(Refunds, 'Refunds', [
+  ['object', 'object', text, UNSET, WRITTEN],
+  ['has_more', 'hasMore', boolean, UNSET, WRITTEN],
+  ['total_count', 'totalCount', integer, UNSET, WRITTEN],
+  ['url', 'url', text, UNSET, WRITTEN],
+]);
+
+/** One charge: `PaymentResponse.Data`. */
+class Charge {
+  id?: string;
+  object?: string;
+  amount?: number;
+  amountRefunded?: number;
+  application?: string;
+  applicationFee?: string;
+  applicationFeeAmount?: unknown;
+  balanceTransaction?: string;
+  billingDetails?: BillingDetails;
+  calculatedStatementDescriptor?: string;
+  captured?: boolean;
+  created?: number;
+  currency?: string;
+  customer?: string;
+  description?: string;
+  destination?: string;
+  dispute?: string;
+  disputed?: boolean;
+  failureCode?: string;
+  failureMessage?: string;
+  invoice?: string;
+  livemode?: boolean;
+  onBehalfOf?: string;
+  order?: string;
+  outcome?: Outcome;
+  paid?: boolean;
+  paymentIntent?: string;
+  paymentMethod?: string;
+  paymentMethodDetails?: PaymentMethodDetails;
+  receiptEmail?: string;
+  receiptNumber?: string;
+  receiptUrl?: string;
+  refunded?: boolean;
+  refunds?: Refunds;
+  review?: string;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  shipping?: unknown;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  source?: unknown;
+  sourceTransfer?: string;
+  statementDescriptor?: string;
+  statementDescriptorSuffix?: string;
+  status?: string;
+  transferData?: unknown;
+  transferGroup?: string;
+
+  static fromJson(json: unknown): Charge {
+    return readRecord(Charge, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Charge, this);
+  }
+}
+defineTable(Charge, 'PaymentResponse.Data', [
+  ['id', 'id', text, UNSET, WRITTEN],
+  ['object', 'object', text, UNSET, WRITTEN],
+  ['amount', 'amount', integer, UNSET, WRITTEN],
+  ['amount_refunded', 'amountRefunded', integer, UNSET, WRITTEN],
+  ['application', 'application', text, UNSET, WRITTEN],
+  ['application_fee', 'applicationFee', text, UNSET, WRITTEN],
+  ['application_fee_amount', 'applicationFeeAmount', untyped, UNSET, WRITTEN],
+  ['balance_transaction', 'balanceTransaction', text, UNSET, WRITTEN],
+  ['billing_details', 'billingDetails', record(() => BillingDetails), UNSET, WHEN_SET],
+  ['calculated_statement_descriptor', 'calculatedStatementDescriptor', text, UNSET, WRITTEN],
+  ['captured', 'captured', boolean, UNSET, WRITTEN],
+  ['created', 'created', integer, UNSET, WRITTEN],
+  ['currency', 'currency', text, UNSET, WRITTEN],
+  ['customer', 'customer', text, UNSET, WRITTEN],
+  ['description', 'description', text, UNSET, WRITTEN],
+  ['destination', 'destination', text, UNSET, WRITTEN],
+  ['dispute', 'dispute', text, UNSET, WRITTEN],
+  ['disputed', 'disputed', boolean, UNSET, WRITTEN],
+  ['failure_code', 'failureCode', text, UNSET, WRITTEN],
+  ['failure_message', 'failureMessage', text, UNSET, WRITTEN],
+  ['invoice', 'invoice', text, UNSET, WRITTEN],
+  ['livemode', 'livemode', boolean, UNSET, WRITTEN],
+  ['on_behalf_of', 'onBehalfOf', text, UNSET, WRITTEN],
+  ['order', 'order', text, UNSET, WRITTEN],
+  ['outcome', 'outcome', record(() => Outcome), UNSET, WHEN_SET],
+  ['paid', 'paid', boolean, UNSET, WRITTEN],
+  ['payment_intent', 'paymentIntent', text, UNSET, WRITTEN],
+  ['payment_method', 'paymentMethod', text, UNSET, WRITTEN],
+  ['payment_method_details', 'paymentMethodDetails', record(() => PaymentMethodDetails), UNSET, WHEN_SET],
+  ['receipt_email', 'receiptEmail', text, UNSET, WRITTEN],
+  ['receipt_number', 'receiptNumber', text, UNSET, WRITTEN],
+  ['receipt_url', 'receiptUrl', text, UNSET, WRITTEN],
+  ['refunded', 'refunded', boolean, UNSET, WRITTEN],
+  ['refunds', 'refunds', record(() => Refunds), EMPTY, WHEN_SET],
+  ['review', 'review', text, UNSET, WRITTEN],
+  ['shipping', 'shipping', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['source', 'source', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['source_transfer', 'sourceTransfer', text, UNSET, WRITTEN],
+  ['statement_descriptor', 'statementDescriptor', text, UNSET, WRITTEN],
+  ['statement_descriptor_suffix', 'statementDescriptorSuffix', text, UNSET, WRITTEN],
+  ['status', 'status', text, UNSET, WRITTEN],
+  ['transfer_data', 'transferData', untyped, UNSET, WRITTEN],
+  ['transfer_group', 'transferGroup', text, UNSET, WRITTEN],
+]);
+
+/** The list envelope of the payment intent's charges. */
+export class Charges {
+  object?: string;
+  data?: Charge[];
+  hasMore?: boolean;
+  totalCount?: number;
+  url?: string;
+
+  static fromJson(json: unknown): Charges {
+    return readRecord(Charges, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Charges, this);
+  }
+}
+defineTable(Charges, 'Charges', [
+  ['object', 'object', text, UNSET, WRITTEN],
+  ['data', 'data', listOf(() => Charge), UNSET, WHEN_SET],
+  ['has_more', 'hasMore', boolean, UNSET, WRITTEN],
+  ['total_count', 'totalCount', integer, UNSET, WRITTEN],
+  ['url', 'url', text, UNSET, WRITTEN],
+]);
+
+/** The provider's payment intent. */
+export class Detail {
+  id?: string;
+  object?: string;
+  amount?: number;
+  amountCapturable?: number;
+  amountReceived?: number;
+  application?: string;
+  applicationFeeAmount?: unknown;
+  /** Untyped (issue 3 mend): the provider sends an integer time here. */
+  canceledAt?: unknown;
+  cancellationReason?: string;
+  captureMethod?: string;
+  charges?: Charges;
+  clientSecret?: string;
+  confirmationMethod?: string;
+  created?: number;
+  currency?: string;
+  customer?: string;
+  description?: string;
+  invoice?: string;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  lastPaymentError?: unknown;
+  livemode?: boolean;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  nextAction?: unknown;
+  onBehalfOf?: string;
+  paymentMethod?: string;
+  paymentMethodOptions?: PaymentMethodOptions;
+  paymentMethodTypes?: (string | undefined)[];
+  receiptEmail?: string;
+  review?: string;
+  setupFutureUsage?: string;
+  /** Untyped (issue 3 mend): the provider sends an object here. */
+  shipping?: unknown;
+  source?: string;
+  statementDescriptor?: string;
+  statementDescriptorSuffix?: string;
+  status?: string;
+  transferData?: unknown;
+  transferGroup?: string;
+
+  static fromJson(json: unknown): Detail {
+    return readRecord(Detail, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(Detail, this);
+  }
+}
+defineTable(Detail, 'Detail', [
+  ['id', 'id', text, UNSET, WRITTEN],
+  ['object', 'object', text, UNSET, WRITTEN],
+  ['amount', 'amount', integer, 0, WRITTEN],
+  ['amount_capturable', 'amountCapturable', integer, UNSET, WRITTEN],
+  ['amount_received', 'amountReceived', integer, UNSET, WRITTEN],
+  ['application', 'application', text, UNSET, WRITTEN],
+  ['application_fee_amount', 'applicationFeeAmount', untyped, UNSET, WRITTEN],
+  ['canceled_at', 'canceledAt', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['cancellation_reason', 'cancellationReason', text, UNSET, WRITTEN],
+  ['capture_method', 'captureMethod', text, UNSET, WRITTEN],
+  ['charges', 'charges', record(() => Charges), UNSET, WHEN_SET],
+  ['client_secret', 'clientSecret', text, UNSET, WRITTEN],
+  ['confirmation_method', 'confirmationMethod', text, UNSET, WRITTEN],
+  ['created', 'created', integer, UNSET, WRITTEN],
+  ['currency', 'currency', text, UNSET, WRITTEN],
+  ['customer', 'customer', text, UNSET, WRITTEN],
+  ['description', 'description', text, UNSET, WRITTEN],
+  ['invoice', 'invoice', text, UNSET, WRITTEN],
+  ['last_payment_error', 'lastPaymentError', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['livemode', 'livemode', boolean, UNSET, WRITTEN],
+  ['next_action', 'nextAction', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['on_behalf_of', 'onBehalfOf', text, UNSET, WRITTEN],
+  ['payment_method', 'paymentMethod', text, UNSET, WRITTEN],
+  ['payment_method_options', 'paymentMethodOptions', record(() => PaymentMethodOptions), UNSET, WHEN_SET],
+  ['payment_method_types', 'paymentMethodTypes', textList, READ_FAILS, WRITTEN],
+  ['receipt_email', 'receiptEmail', text, UNSET, WRITTEN],
+  ['review', 'review', text, UNSET, WRITTEN],
+  ['setup_future_usage', 'setupFutureUsage', text, UNSET, WRITTEN],
+  ['shipping', 'shipping', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['source', 'source', text, UNSET, WRITTEN],
+  ['statement_descriptor', 'statementDescriptor', text, UNSET, WRITTEN],
+  ['statement_descriptor_suffix', 'statementDescriptorSuffix', text, UNSET, WRITTEN],
+  ['status', 'status', text, UNSET, WRITTEN],
+  ['transfer_data', 'transferData', untyped, UNSET, WRITTEN],
+  ['transfer_group', 'transferGroup', text, UNSET, WRITTEN],
+]);
+
+/** The order's refund. */
+export class PaymentRefund {
+  id?: string;
+  object?: string;
+  amount?: number;
+  balanceTransaction?: string;
+  charge?: string;
+  created?: number;
+  currency?: string;
+  paymentIntent?: string;
+  /** Holds nothing (type none): whatever the JSON holds here is not kept; `toJson` writes JSON null. */
+  reason?: undefined;
+  /** Holds nothing (type none). */
+  receiptNumber?: undefined;
+  /** Holds nothing (type none). */
+  sourceTransferReversal?: undefined;
+  status?: string;
+  transferReversal?: string;
+
+  static fromJson(json: unknown): PaymentRefund {
+    return readRecord(PaymentRefund, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(PaymentRefund, this);
+  }
+}
+defineTable(PaymentRefund, 'PaymentRefund', [
+  ['id', 'id', text, UNSET, WRITTEN],
+  ['object', 'object', text, UNSET, WRITTEN],
+  ['amount', 'amount', integer, 0, WRITTEN],
+  ['balance_transaction', 'balanceTransaction', text, UNSET, WRITTEN],
+  ['charge', 'charge', text, UNSET, WRITTEN],
+  ['created', 'created', integer, UNSET, WRITTEN],
+  ['currency', 'currency', text, UNSET, WRITTEN],
+  ['payment_intent', 'paymentIntent', text, UNSET, WRITTEN],
+  ['reason', 'reason', none, UNSET, AS_NULL],
+  ['receipt_number', 'receiptNumber', none, UNSET, AS_NULL],
+  ['source_transfer_reversal', 'sourceTransferReversal', none, UNSET, AS_NULL],
+  ['status', 'status', text, UNSET, WRITTEN],
+  ['transfer_reversal', 'transferReversal', text, UNSET, WRITTEN],
+]);
+
+/** An order's payment: the provider's name, its payment intent and its refund. */
+export class PaymentResponse {
+  /** One charge of a payment intent. */
+  static readonly Data = Charge;
+
+  provider?: string;
+  detail?: Detail;
+  refund?: PaymentRefund;
+
+  static fromJson(json: unknown): PaymentResponse {
+    return readRecord(PaymentResponse, json);
+  }
+  toJson(): JsonObject {
+    return writeRecord(PaymentResponse, this);
+  }
+}
+export namespace PaymentResponse {
+  export type Data = Charge;
+}
+defineTable(PaymentResponse, 'PaymentResponse', [
+  ['provider', 'provider', text, UNSET, WRITTEN],
+  ['detail', 'detail', record(() => Detail), EMPTY, WHEN_SET],
+  ['refund', 'refund', record(() => PaymentRefund), EMPTY, WHEN_SET],
+]);

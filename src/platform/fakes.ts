@@ -1,0 +1,147 @@
+import { openOnce } from './cachedStore';
+import type { Platform } from './index';
+import { MemoryBackend, openPreferencesOn, openSecureOn } from './stores';
+import type {
+  BackKey,
+  ConnectionType,
+  Connectivity,
+  Http,
+  HttpReply,
+  HttpRequest,
+  LocalNotifications,
+  NotificationChannel,
+  PreferencesStore,
+  PushCallbacks,
+  PushMessaging,
+  Screen,
+  ScreenSize,
+  SecureStore,
+  Sound,
+  Toast,
+} from './types';
+
+/** Stores over memory; keep the backends to reopen them as a new process would. */
+export function fakeStores(prefsBackend = new MemoryBackend(), secureBackend = new MemoryBackend()) {
+  return {
+    prefsBackend,
+    secureBackend,
+    openPreferences: openOnce<PreferencesStore>(() => openPreferencesOn(prefsBackend)),
+    openSecureStore: openOnce<SecureStore>(() => openSecureOn(secureBackend)),
+  };
+}
+
+export class FakeHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly answer: (request: HttpRequest) => HttpReply | Promise<HttpReply>) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    this.requests.push(request);
+    return this.answer(request);
+  }
+}
+
+export class FakePush implements PushMessaging {
+  callbacks: PushCallbacks | undefined;
+  permissionsAsked = 0;
+  tokenRequests = 0;
+  private settingsListeners: ((settings: unknown) => void)[] = [];
+  constructor(private readonly token: Promise<string | undefined> = new Promise(() => {})) {}
+
+  async initialize(): Promise<void> {}
+  configure(callbacks: PushCallbacks): void {
+    this.callbacks = callbacks;
+  }
+  requestNotificationPermissions(): void {
+    this.permissionsAsked++;
+  }
+  onSettingsRegistered(listener: (settings: unknown) => void): void {
+    this.settingsListeners.push(listener);
+  }
+  reportSettings(settings: unknown): void {
+    for (const listener of this.settingsListeners) listener(settings);
+  }
+  getToken(): Promise<string | undefined> {
+    this.tokenRequests++;
+    return this.token;
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly shown: { id: number; title?: string; body?: string; channel: NotificationChannel }[] = [];
+  initializedWith: { defaultIcon: string } | undefined;
+
+  async initialize(settings: { defaultIcon: string }): Promise<void> {
+    this.initializedWith = settings;
+  }
+  async show(id: number, title: string | undefined, body: string | undefined, channel: NotificationChannel) {
+    this.shown.push({ id, title, body, channel });
+  }
+}
+
+export class FakeSound implements Sound {
+  readonly played: string[] = [];
+  async play(assetName: string): Promise<void> {
+    this.played.push(assetName);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  constructor(public type: ConnectionType | Error = 'wifi') {}
+  async connectionType(): Promise<ConnectionType> {
+    if (this.type instanceof Error) throw this.type;
+    return this.type;
+  }
+}
+
+export class FakeToast implements Toast {
+  readonly messages: string[] = [];
+  show(message: string): void {
+    this.messages.push(message);
+  }
+}
+
+export class FakeScreen implements Screen {
+  private listeners = new Set<() => void>();
+  constructor(private current: ScreenSize = { width: 800, height: 1280 }) {}
+  size(): ScreenSize {
+    return this.current;
+  }
+  resize(size: ScreenSize): void {
+    this.current = size;
+    for (const listener of this.listeners) listener();
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export class FakeBackKey implements BackKey {
+  private listeners = new Set<() => void>();
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  press(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** A whole platform of fakes; pass parts to override. */
+export function fakePlatform(parts: Partial<Platform> = {}): Platform {
+  return {
+    ...fakeStores(),
+    http: new FakeHttp(() => ({ kind: 'noReply', error: 'no fake answer' })),
+    webSocket: () => {
+      throw new Error('no fake socket');
+    },
+    push: new FakePush(),
+    notifications: new FakeNotifications(),
+    sound: new FakeSound(),
+    connectivity: new FakeConnectivity(),
+    toast: new FakeToast(),
+    screen: new FakeScreen(),
+    backKey: new FakeBackKey(),
+    ...parts,
+  };
+}

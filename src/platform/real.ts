@@ -1,0 +1,174 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications as CapLocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { openOnce, type StorageBackend } from './cachedStore';
+import { fetchHttp } from './fetchHttp';
+import type { Platform } from './index';
+import { createPush } from './push';
+import { openPreferencesOn, openSecureOn } from './stores';
+import { ToastQueue } from './toastQueue';
+import type { BackKey, LocalNotifications, NotificationChannel, Screen, Sound, WebSocketLike } from './types';
+import { EncryptedBackend, loadOrCreateKey, WebStorageBackend } from './webCrypto';
+
+const native = () => Capacitor.isNativePlatform();
+
+const preferencesBackend: StorageBackend = {
+  async load() {
+    const { keys } = await Preferences.keys();
+    const values = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** Keychain / Keystore on a device. */
+const nativeSecureBackend: StorageBackend = {
+  async load() {
+    const values = new Map<string, string>();
+    for (const key of await SecureStorage.keys()) {
+      const value = await SecureStorage.getItem(key);
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  },
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+function secureBackend(): StorageBackend {
+  if (native()) return nativeSecureBackend;
+  return new EncryptedBackend(
+    new WebStorageBackend(localStorage, 'tolvek.secure.'),
+    openOnce(() => loadOrCreateKey()),
+  );
+}
+
+const importance = { max: 5, high: 4, default: 3, low: 2 } as const;
+
+function localNotifications(): LocalNotifications {
+  const channels = new Set<string>();
+  return {
+    async initialize() {
+      try {
+        if (native()) await CapLocalNotifications.requestPermissions();
+        else if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+          await Notification.requestPermission();
+        }
+      } catch {
+        // Not reported to the staff.
+      }
+    },
+    async show(id: number, title: string | undefined, body: string | undefined, channel: NotificationChannel) {
+      if (!native()) {
+        // The same tag replaces an earlier notification, as a repeated identifier does on a device.
+        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+          new Notification(title ?? '', { body: body ?? '', tag: String(id), icon: 'assets/app_logo.png' });
+        }
+        return;
+      }
+      if (Capacitor.getPlatform() === 'android' && !channels.has(channel.id)) {
+        const { channels: existing } = await CapLocalNotifications.listChannels();
+        if (!existing.some((c) => c.id === channel.id)) {
+          await CapLocalNotifications.createChannel({
+            id: channel.id,
+            name: channel.name,
+            description: channel.description,
+            importance: importance[channel.importance],
+            sound: channel.sound ? undefined : '',
+            vibration: channel.vibration,
+            lights: channel.lights,
+            visibility: 1,
+          });
+        }
+        channels.add(channel.id);
+      }
+      await CapLocalNotifications.schedule({
+        notifications: [
+          { id, title: title ?? '', body: body ?? '', channelId: channel.id, autoCancel: channel.autoCancel },
+        ],
+      });
+    },
+  };
+}
+
+/**
+ * A browser refuses `play()` until the page has had a tap; the sound that was refused then plays on the first tap
+ * anywhere rather than being lost.
+ */
+function htmlSound(): Sound {
+  let waiting: string | undefined;
+  const playNow = (name: string) => new Audio(`assets/${name}`).play();
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      const name = waiting;
+      waiting = undefined;
+      if (name) playNow(name).catch(() => {});
+    },
+    { capture: true },
+  );
+  return {
+    async play(name: string) {
+      try {
+        await playNow(name);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotAllowedError') waiting = name;
+      }
+    },
+  };
+}
+
+function windowScreen(): Screen {
+  return {
+    size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    onChange(listener) {
+      window.addEventListener('resize', listener);
+      window.addEventListener('orientationchange', listener);
+      return () => {
+        window.removeEventListener('resize', listener);
+        window.removeEventListener('orientationchange', listener);
+      };
+    },
+  };
+}
+
+function backKey(): BackKey {
+  return {
+    onBack(listener) {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') listener();
+      };
+      document.addEventListener('keydown', onKey);
+      const handle = native() ? App.addListener('backButton', () => listener()) : undefined;
+      return () => {
+        document.removeEventListener('keydown', onKey);
+        handle?.then((h) => h.remove()).catch(() => {});
+      };
+    },
+  };
+}
+
+/** The facilities of a device or a browser. */
+export const realPlatform: { [K in keyof Platform]: () => Platform[K] } = {
+  openPreferences: () => openOnce(() => openPreferencesOn(preferencesBackend)),
+  openSecureStore: () => openOnce(() => openSecureOn(secureBackend())),
+  http: () => fetchHttp(),
+  webSocket: () => (url) => new WebSocket(url) as unknown as WebSocketLike,
+  push: () => createPush(),
+  notifications: localNotifications,
+  sound: htmlSound,
+  connectivity: () => ({
+    connectionType: async () => (await Network.getStatus()).connectionType,
+  }),
+  toast: () => new ToastQueue(),
+  screen: windowScreen,
+  backKey,
+};
