@@ -367,11 +367,11 @@ function readObject(t: Compiled, json: Record<string, unknown>): object {
           continue;
         case TEXT_LIST:
           if (!Array.isArray(v)) throw wrongType('a list of text', v);
-          out[s.field] = valueList(v, isText, 'text');
+          out[s.field] = valueList(v, isText, 'text', 'a list of text');
           continue;
         case INTEGER_LIST:
           if (!Array.isArray(v)) throw wrongType('a list of integers', v);
-          out[s.field] = valueList(v, isInteger, 'an integer');
+          out[s.field] = valueList(v, isInteger, 'an integer', 'a list of integers');
           continue;
       }
       out[s.field] = v;
@@ -405,27 +405,25 @@ const INDEX = /^(?:0|[1-9]\d*)$/;
  * The typed view of a JSON array: its elements in order, JSON null as an unset element. When every element has the
  * list's type the view is a plain array; otherwise it is an array whose wrong elements throw when they are used.
  */
-function valueList(json: unknown[], fits: (value: unknown) => boolean, element: string): unknown[] {
-  const list: unknown[] = [];
+function valueList(json: unknown[], fits: (value: unknown) => boolean, element: string, list: string): unknown[] {
+  const view: unknown[] = [];
   let misfit = false;
   for (let i = 0; i < json.length; i++) {
     const v = json[i];
     if (v === null || v === undefined) {
-      list.push(undefined);
+      view.push(undefined);
     } else {
       if (!fits(v)) misfit = true;
-      list.push(v);
+      view.push(v);
     }
   }
-  if (!misfit) return list;
-  return new Proxy(list, {
+  if (!misfit) return view;
+  return new Proxy(view, {
     get(target, property, receiver) {
       if (typeof property === 'string' && INDEX.test(property)) {
         const v = target[Number(property)];
         if (v !== undefined && !fits(v)) {
-          throw new RecordReadError(`expected ${element}, got ${shown(v)}`)
-            .within(Number(property))
-            .from('list element');
+          throw new RecordReadError(`element ${property} of ${list}: expected ${element}, got ${shown(v)}`);
         }
       }
       return Reflect.get(target, property, receiver);

@@ -67,8 +67,8 @@ export class StoredValues {
   }
 
   /** The waiting-time pair, written as "[low, high]". */
-  setDefaultEstimatedWaitingSeconds(pair: readonly number[]): void {
-    this.setText(StoredKey.defaultEstimatedWaitingSeconds, `[${pair.join(', ')}]`);
+  setDefaultEstimatedWaitingSeconds(pair: readonly (number | undefined)[]): void {
+    this.setText(StoredKey.defaultEstimatedWaitingSeconds, `[${pair.map((n) => n ?? 'null').join(', ')}]`);
   }
 
   /** Logout: keep "username" and "password", delete everything else (the token included). */

@@ -1,0 +1,155 @@
+import type { Navigator } from './framework/Navigator';
+import { ScreenState } from './framework/ScreenState';
+import { MenuItemResponse } from './model/MenuItemResponse';
+import { platform } from './platform';
+import { AppUtils } from './utils/AppUtils';
+import { backendUrl } from './utils/Constants';
+import { Glob } from './utils/Glob';
+import { StoredKey, StoredValues } from './utils/StoredValues';
+import { replyMessage, sendSignIn, storeSignIn } from './utils/signIn';
+import { ProgressDialog } from './widget/ProgressDialog';
+
+/** The text of a form field. */
+export class TextEditingController {
+  constructor(public text = '') {}
+}
+
+export class _LoginState extends ScreenState {
+  errorMessage = '';
+  obscurePassword = true;
+  readonly usernameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  progressDialog!: ProgressDialog;
+
+  override initState(): void {
+    this.errorMessage = '';
+    this.obscurePassword = true;
+    void this.getInit();
+  }
+
+  async getInit(): Promise<void> {
+    const opening = StoredValues.open();
+    this.progressDialog = new ProgressDialog();
+    const stores = await opening;
+    this.setState(() => {
+      const username = stores.getText(StoredKey.username);
+      if (username === undefined) return;
+      this.usernameController.text = username;
+      this.passwordController.text = stores.getText(StoredKey.password) ?? '';
+    });
+  }
+
+  toggleObscure(): void {
+    this.setState(() => {
+      this.obscurePassword = !this.obscurePassword;
+    });
+  }
+
+  validateAndSave(username: string, password: string): boolean {
+    if (username === '') {
+      new AppUtils().getToast('Please Enter Username');
+      return false;
+    }
+    if (password === '') {
+      new AppUtils().getToast('Please Enter Password');
+      return false;
+    }
+    return true;
+  }
+
+  /** "Sign in": the fields as typed (never trimmed), validation, the connectivity check, then the sign-in call. */
+  async validateAndSubmit(context: Navigator, username: string, password: string): Promise<void> {
+    if (!this.validateAndSave(username, password)) return;
+    let check: Promise<boolean>;
+    try {
+      check = new AppUtils().checkInternetConnection();
+    } catch (error) {
+      console.log(`Error: ${error}`);
+      this.setState(() => {
+        this.errorMessage = error instanceof Error ? error.message : String(error);
+      });
+      return;
+    }
+    let connected: boolean;
+    try {
+      connected = await check;
+    } catch {
+      return;
+    }
+    if (!connected) {
+      new AppUtils().getToast('Please check your internet connection');
+      return;
+    }
+    await this.loginApiCall(context, username, password);
+  }
+
+  async loginApiCall(context: Navigator, username: string, password: string): Promise<void> {
+    const stores = await StoredValues.open();
+    this.progressDialog.showProgressDialog(context, { textToBeDisplayed: 'Loading..' });
+    const reply = await sendSignIn(username, password);
+    if (reply.kind === 'noReply') return;
+    if (reply.status !== 200) {
+      void this.progressDialog.dismissProgressDialog(context);
+      const message = replyMessage(reply.body);
+      if (message !== undefined) new AppUtils().getToast(message);
+      return;
+    }
+    const outcome = storeSignIn(stores, reply.body, username, password);
+    if (outcome === 'unreadable') return;
+    if (outcome === 'badToken') {
+      void this.progressDialog.dismissProgressDialog(context);
+      new AppUtils().getToast('Sign-in failed');
+      return;
+    }
+    this.setState();
+    void this._accountApiCall();
+    void this._menuApiCall();
+  }
+
+  async _accountApiCall(): Promise<void> {
+    const stores = await StoredValues.open();
+    const username = stores.getText(StoredKey.username);
+    const token = stores.getText(StoredKey.bearerToken);
+    if (username === undefined || token === undefined) return;
+    const reply = await platform.http.send({
+      method: 'PATCH',
+      url: backendUrl(`/admin/account/${encodeURIComponent(username)}`),
+      headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ device_tokens: [Glob.Glob().deviceToken] }),
+    });
+    if (reply.kind === 'reply' && reply.status !== 200) void this.progressDialog.dismissProgressDialog(this.navigator);
+  }
+
+  async _menuApiCall(): Promise<void> {
+    const stores = await StoredValues.open();
+    const premiseId = stores.getText(StoredKey.premiseId);
+    const token = stores.getText(StoredKey.bearerToken);
+    if (premiseId === undefined || token === undefined) return;
+    const reply = await platform.http.send({
+      method: 'GET',
+      url: backendUrl(`/admin/menu/premise/${encodeURIComponent(premiseId)}`),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (reply.kind === 'noReply') return;
+    if (reply.status !== 200) {
+      void this.progressDialog.dismissProgressDialog(this.navigator);
+      return;
+    }
+    let menu: MenuItemResponse;
+    try {
+      menu = MenuItemResponse.fromJson(JSON.parse(reply.body));
+    } catch {
+      return;
+    }
+    void this.progressDialog.dismissProgressDialog(this.navigator);
+    const utils = new AppUtils();
+    stores.setText(StoredKey.destinationLocation, utils.encodeLocations(menu.destinationLocations ?? []));
+    stores.setAcceptedServiceMethod((menu.acceptedServiceMethod ?? []).filter((m) => typeof m === 'string'));
+    stores.setDefaultEstimatedWaitingSeconds(menu.defaultEstimatedWaitingSeconds ?? []);
+    if (menu.sId !== undefined) stores.setText(StoredKey.menuID, menu.sId);
+    stores.setText(StoredKey.rejectReasons, JSON.stringify(Object.fromEntries(menu.additionalData?.reasonData ?? [])));
+    this.setState(() => {
+      this.navigator.replace('DineInScreen');
+    });
+  }
+}
