@@ -1,0 +1,187 @@
+// The order-list query: plain parameters, then the "filter" document evaluated as a MongoDB query.
+// The filter comes from outside, so only a small set of operators is accepted and none of them runs code.
+
+import { Context } from 'mingo/core';
+import { $eq, $gt, $gte, $in, $lt, $lte, $ne } from 'mingo/operators/query/comparison';
+import { $exists } from 'mingo/operators/query/element';
+import { $regex } from 'mingo/operators/query/evaluation';
+import { $and, $or } from 'mingo/operators/query/logical';
+import { Query } from 'mingo/query';
+import { badRequest, isObject, type JsonObject } from './errors';
+import type { Order } from './orders';
+import { parseLocalText, utcText } from './time';
+
+const context = Context.init({ query: { $and, $or, $eq, $ne, $gt, $gte, $lt, $lte, $in, $exists, $regex } });
+
+const COMPARISONS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
+const FIELD_PATH = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
+const TIME_FIELDS = new Set(['created_at', 'updated_at']);
+const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export const MAX_REGEX_LENGTH = 200;
+const MAX_DEPTH = 8;
+const MAX_NODES = 200;
+export const DEFAULT_LIMIT = 1000;
+
+type Scalar = string | number | boolean | null;
+
+function isScalar(value: unknown): value is Scalar {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+/**
+ * Checks a filter document against the accepted operators and rewrites the "created_at" and "updated_at"
+ * bounds from local "yyyy-MM-dd HH:mm:ss" to stored UTC text. A bound that cannot be read is dropped.
+ */
+export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
+  let nodes = 0;
+  const clause = (doc: unknown, depth: number): JsonObject => {
+    if (!isObject(doc)) throw badRequest('filter: every clause must be a JSON object');
+    if (depth > MAX_DEPTH) throw badRequest('filter: nested too deeply');
+    const out: JsonObject = {};
+    for (const [key, value] of Object.entries(doc)) {
+      if (++nodes > MAX_NODES) throw badRequest('filter: too many clauses');
+      if (key === '$and' || key === '$or') {
+        if (!Array.isArray(value) || value.length === 0) throw badRequest(`filter: ${key} needs a non-empty array`);
+        out[key] = value.map((c) => clause(c, depth + 1));
+      } else if (key.startsWith('$')) {
+        throw badRequest(`filter: operator ${key} is not supported`);
+      } else if (!FIELD_PATH.test(key)) {
+        throw badRequest(`filter: field ${JSON.stringify(key)} is not supported`);
+      } else {
+        out[key] = condition(key, value);
+      }
+    }
+    return out;
+  };
+
+  const condition = (field: string, value: unknown): unknown => {
+    if (isScalar(value)) return value;
+    if (!isObject(value)) throw badRequest(`filter: unsupported value for ${field}`);
+    const out: JsonObject = {};
+    for (const [op, arg] of Object.entries(value)) {
+      if (COMPARISONS.has(op)) {
+        if (!isScalar(arg)) throw badRequest(`filter: ${op} needs a single value`);
+        if (TIME_FIELDS.has(field) && typeof arg === 'string' && op !== '$eq' && op !== '$ne') {
+          const bound = timeBound(arg, op, timeZone);
+          if (bound !== undefined) out[op] = bound;
+        } else {
+          out[op] = arg;
+        }
+      } else if (op === '$in') {
+        if (!Array.isArray(arg) || !arg.every(isScalar)) throw badRequest('filter: $in needs an array of values');
+        out[op] = arg;
+      } else if (op === '$exists') {
+        if (typeof arg !== 'boolean') throw badRequest('filter: $exists needs true or false');
+        out[op] = arg;
+      } else if (op === '$regex') {
+        if (typeof arg !== 'string') throw badRequest('filter: $regex needs a text pattern');
+        if (arg.length > MAX_REGEX_LENGTH) throw badRequest('filter: $regex pattern is too long');
+        try {
+          new RegExp(arg);
+        } catch {
+          throw badRequest('filter: $regex pattern is not a valid regular expression');
+        }
+        out[op] = arg;
+      } else if (op === '$options') {
+        if (typeof arg !== 'string' || !/^[ims]*$/.test(arg)) throw badRequest('filter: $options accepts i, m and s');
+        if (!('$regex' in value)) throw badRequest('filter: $options needs $regex');
+        out[op] = arg;
+      } else {
+        throw badRequest(`filter: operator ${op} is not supported`);
+      }
+    }
+    return out;
+  };
+
+  return clause(filter, 0);
+}
+
+/** A local bound becomes stored text; whole seconds are widened so that "23:59:59" takes in its last second. */
+function timeBound(text: string, op: string, timeZone: string): string | undefined {
+  if (STORED_TIME.test(text)) return text;
+  const instant = parseLocalText(text, timeZone);
+  if (instant === undefined) return undefined;
+  return utcText(op === '$lte' || op === '$gt' ? instant + 999 : instant);
+}
+
+export type QueryParams = Record<string, unknown>;
+
+function param(params: QueryParams, name: string): string | undefined {
+  const value = params[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${name} must be given once`);
+  return value;
+}
+
+function lines(order: Order): JsonObject[] {
+  const cart = order.cart;
+  return isObject(cart) && Array.isArray(cart.items) ? cart.items.filter(isObject) : [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function pathValue(doc: unknown, path: string): unknown {
+  let value = doc;
+  for (const key of path.split('.')) value = isObject(value) ? value[key] : undefined;
+  return value;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === undefined || a === null) return -1;
+  if (b === undefined || b === null) return 1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a) < String(b) ? -1 : 1;
+}
+
+/** The orders of one premise that a list request selects, in its order, and how many matched before the limit. */
+export function selectOrders(
+  orders: readonly Order[],
+  params: QueryParams,
+  timeZone: string,
+): { total: number; data: Order[] } {
+  const limitText = param(params, 'limit');
+  const limit = limitText === undefined ? DEFAULT_LIMIT : Number(limitText);
+  if (!Number.isInteger(limit) || limit < 1) throw badRequest('limit must be a whole number from 1');
+
+  const sortText = param(params, 'sort') ?? '-created_at';
+  const descending = sortText.startsWith('-');
+  const sortField = descending ? sortText.slice(1) : sortText;
+  if (!FIELD_PATH.test(sortField)) throw badRequest('sort must name one field, with "-" for descending order');
+
+  const table = param(params, 'table_number')?.trim().toLowerCase();
+  const firstName = param(params, 'first_name')?.trim().toLowerCase();
+  const orderNumber = param(params, 'order_number')?.trim().toLowerCase();
+  const destinationsText = param(params, 'cart.items.destination_location_name');
+  // The app joins the selected names with '","'.
+  const destinations = destinationsText ? new Set(destinationsText.split('","')) : undefined;
+
+  const filterText = param(params, 'filter');
+  let query: Query | undefined;
+  if (filterText !== undefined && filterText !== '') {
+    let filter: unknown;
+    try {
+      filter = JSON.parse(filterText);
+    } catch {
+      throw badRequest('filter is not valid JSON');
+    }
+    query = new Query(prepareFilter(filter, timeZone), { context, scriptEnabled: false });
+  }
+
+  const matched = orders.filter((order) => {
+    if (table && text(order.table_number).trim().toLowerCase() !== table) return false;
+    if (firstName) {
+      const user = isObject(order.user) ? order.user : {};
+      if (!text(user.first_name).toLowerCase().includes(firstName)) return false;
+    }
+    if (orderNumber && !text(order.order_number).toLowerCase().includes(orderNumber)) return false;
+    if (destinations && !lines(order).some((l) => destinations.has(text(l.destination_location_name)))) return false;
+    return query ? query.test(order) : true;
+  });
+  const sign = descending ? -1 : 1;
+  const sorted = [...matched].sort((a, b) => sign * compareValues(pathValue(a, sortField), pathValue(b, sortField)));
+  return { total: matched.length, data: sorted.slice(0, limit) };
+}
