@@ -34,6 +34,7 @@ export function readJson(body: unknown): unknown {
 
 export function readJsonObject(body: unknown): JsonObject {
   const value = readJson(body);
-  if (!isObject(value)) throw badRequest(value === undefined ? 'A JSON body is required' : 'Body must be a JSON object');
+  if (!isObject(value))
+    throw badRequest(value === undefined ? 'A JSON body is required' : 'Body must be a JSON object');
   return value;
 }

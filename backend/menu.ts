@@ -295,4 +295,3 @@ export function demoMenu(premiseId: string, menuDocId: string, createdAt: string
     ],
   };
 }
-

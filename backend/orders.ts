@@ -92,7 +92,8 @@ export function buildLine(ctx: OrderContext, spec: LineSpec): OrderLine {
   const options = (spec.options ?? []).map((optionName) => {
     for (const sel of item.selections) {
       const opt = sel.options.find((o) => o.name === optionName);
-      if (opt) return { option_id: opt._id, name: opt.name, shortcode: opt.name.slice(0, 3).toUpperCase(), price: opt.price };
+      if (opt)
+        return { option_id: opt._id, name: opt.name, shortcode: opt.name.slice(0, 3).toUpperCase(), price: opt.price };
     }
     throw new Error(`No option ${optionName} on ${item.name}`);
   });
@@ -125,7 +126,12 @@ export function randomLines(ctx: OrderContext): LineSpec[] {
     for (const sel of item.selections) {
       if (sel.min > 0 || rng.chance(0.4)) options.push(rng.pick(sel.options).name);
     }
-    lines.push({ item: item.name, qty: rng.chance(0.25) ? 2 : 1, options, note: rng.chance(0.15) ? rng.pick(LINE_NOTES) : undefined });
+    lines.push({
+      item: item.name,
+      qty: rng.chance(0.25) ? 2 : 1,
+      options,
+      note: rng.chance(0.15) ? rng.pick(LINE_NOTES) : undefined,
+    });
   }
   return lines;
 }
@@ -177,7 +183,8 @@ function activityFor(spec: OrderSpec, waiting: number[]): { activity: Activity[]
       else steps.push(['accept', 'complete', done]);
       break;
     case 'reject':
-      if (spec.rejectAfterAccept) steps.push(['active', 'accept', accept], ['accept', 'reject', accept + 4 * MINUTE, spec.rejectNote]);
+      if (spec.rejectAfterAccept)
+        steps.push(['active', 'accept', accept], ['accept', 'reject', accept + 4 * MINUTE, spec.rejectNote]);
       else steps.push(['active', 'reject', accept, spec.rejectNote]);
       break;
     default:
@@ -192,7 +199,13 @@ function activityFor(spec: OrderSpec, waiting: number[]): { activity: Activity[]
 }
 
 /** Ids and order numbers run on from the store; times never pass `now`. */
-export function buildOrder(ctx: OrderContext, spec: OrderSpec, premiseId: string, orderNumber: string, now: number): Order {
+export function buildOrder(
+  ctx: OrderContext,
+  spec: OrderSpec,
+  premiseId: string,
+  orderNumber: string,
+  now: number,
+): Order {
   const id = ctx.ids.objectId();
   const userId = ctx.ids.objectId();
   const lines = spec.lines.map((l) => buildLine(ctx, l));
@@ -214,7 +227,12 @@ export function buildOrder(ctx: OrderContext, spec: OrderSpec, premiseId: string
     table_number: table,
     destination: spec.service === 'dine_in' ? { provider: 'table', table_number: table } : { provider: 'pickup' },
     comment: spec.comment ?? '',
-    user: { _id: userId, mobile: spec.customer.mobile, last_name: spec.customer.last_name, first_name: spec.customer.first_name },
+    user: {
+      _id: userId,
+      mobile: spec.customer.mobile,
+      last_name: spec.customer.last_name,
+      first_name: spec.customer.first_name,
+    },
     cart,
     order_activity: activity,
     created_at: utcText(spec.createdAt),

@@ -152,7 +152,13 @@ export function cardPayment(input: CardPaymentInput, ids: Ids, rng: Rng): JsonOb
  * Records a refund on a payment: the refund object under "refund", and the charge's refunded sum and refund
  * list brought up to date, as the provider would report them afterwards. Returns the new payment.
  */
-export function refundPayment(payment: unknown, amount: number, created: number, currency: string, ids: Ids): JsonObject {
+export function refundPayment(
+  payment: unknown,
+  amount: number,
+  created: number,
+  currency: string,
+  ids: Ids,
+): JsonObject {
   const result: JsonObject =
     typeof payment === 'object' && payment !== null && !Array.isArray(payment)
       ? structuredClone(payment as JsonObject)

@@ -25,6 +25,8 @@ export const DEFAULT_LIMIT = 1000;
 
 type Scalar = string | number | boolean | null;
 
+const DROPPED = Symbol('dropped');
+
 function isScalar(value: unknown): value is Scalar {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value);
 }
@@ -49,7 +51,8 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
       } else if (!FIELD_PATH.test(key)) {
         throw badRequest(`filter: field ${JSON.stringify(key)} is not supported`);
       } else {
-        out[key] = condition(key, value);
+        const cond = condition(key, value);
+        if (cond !== DROPPED) out[key] = cond;
       }
     }
     return out;
@@ -57,7 +60,7 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
 
   const condition = (field: string, value: unknown): unknown => {
     if (isScalar(value)) return value;
-    if (!isObject(value)) throw badRequest(`filter: unsupported value for ${field}`);
+    if (!isObject(value) || Object.keys(value).length === 0) throw badRequest(`filter: unsupported value for ${field}`);
     const out: JsonObject = {};
     for (const [op, arg] of Object.entries(value)) {
       if (COMPARISONS.has(op)) {
@@ -91,7 +94,8 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
         throw badRequest(`filter: operator ${op} is not supported`);
       }
     }
-    return out;
+    // Every bound was unreadable: the field sets no condition at all.
+    return Object.keys(out).length === 0 ? DROPPED : out;
   };
 
   return clause(filter, 0);

@@ -2,7 +2,15 @@
 // Everything follows from `now` and the time zone, so tests that fix the clock get the same data every time.
 
 import { demoMenu, type Menu, REJECT_REASONS } from './menu';
-import { buildOrder, customer, type LineSpec, type Order, type OrderContext, type OrderSpec, randomLines } from './orders';
+import {
+  buildOrder,
+  customer,
+  type LineSpec,
+  type Order,
+  type OrderContext,
+  type OrderSpec,
+  randomLines,
+} from './orders';
 import { refundPayment } from './payment';
 import { Ids, Rng } from './random';
 import { localParts, startOfLocalDay, utcText, zonedToInstant } from './time';
@@ -141,7 +149,10 @@ const TODAY: TodaySpec[] = [
       status: 'complete',
       service: 'pickup',
       payment: 'counter',
-      lines: [{ item: 'Sticky Date Pudding', qty: 2 }, { item: 'Flat White', options: ['Full cream'] }],
+      lines: [
+        { item: 'Sticky Date Pudding', qty: 2 },
+        { item: 'Flat White', options: ['Full cream'] },
+      ],
     },
   ],
   [
@@ -266,7 +277,11 @@ function applySeedRefund(order: Order, extra: Extra, ctx: OrderContext, now: num
   const total = cart.amount.order_total;
   const firstLine = cart.items[0];
   const amount =
-    extra.refund === 'full' ? total : extra.refund === 'first-unit' ? firstLine.item_total / firstLine.qty : (extra.refund ?? 0);
+    extra.refund === 'full'
+      ? total
+      : extra.refund === 'first-unit'
+        ? firstLine.item_total / firstLine.qty
+        : (extra.refund ?? 0);
   const at = Math.min(Date.parse(order.updated_at) + 60_000, now);
   order.payment = refundPayment(order.payment, amount, Math.floor(at / 1000), ctx.menu.currency, ctx.ids);
   order.payment_status = 'refunded';

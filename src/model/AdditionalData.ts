@@ -1,4 +1,4 @@
-/** The body of the cancel-items call (Part 1.104); no `fromJson`. */
+/** The body of the cancel-items call; no `fromJson`. */
 import { defineTable, type JsonObject, record, UNSET, WHEN_SET, writeRecord } from './json';
 import { OrderInfoResponse } from './OrderInfoResponse';
 

@@ -1,5 +1,5 @@
 /**
- * Menu records (Part 1.106): the premise's menu and settings. Each table below is its record's table in the Part,
+ * Menu records: the premise's menu and settings. Each table below lists its record's fields,
  * row by row, in read order (which is also write order).
  */
 import {

@@ -1,5 +1,5 @@
 /**
- * Order records (Part 1.104). Each table below is its record's table in the Part, row by row, in read order.
+ * Order records. Each table below lists its record's fields row by row, in read order.
  */
 import {
   defineTable,
@@ -228,7 +228,7 @@ export class OrderInfoResponse {
   /** The order's refund data. */
   static readonly AdditionalData = RefundData;
 
-  // Declared in read order, except that `destination` comes second (Part 1.104).
+  // Declared in read order, except that `destination` comes second.
   paymentResponse?: PaymentResponse;
   destination?: Destination;
   orderStatus?: string;
@@ -266,7 +266,7 @@ export namespace OrderInfoResponse {
   export type Items = CartLine;
   export type AdditionalData = RefundData;
 }
-// The sixth column is the write position (the Part's last column).
+// The sixth column is the write position (its own column).
 defineTable(OrderInfoResponse, 'OrderInfoResponse', [
   ['payment', 'paymentResponse', record(() => PaymentResponse), paymentOfAnOrderWithoutOne, NOT_WRITTEN],
   ['order_status', 'orderStatus', text, UNSET, WRITTEN, 1],

@@ -1,10 +1,9 @@
 /**
- * Payment records (Part 1.105): an order's payment and the card-payment provider's (Stripe) objects in it.
- * Each table below is its record's table in the Part, row by row, in read order (which is also write order).
+ * Payment records: an order's payment and the card-payment provider's (Stripe) objects in it.
+ * Each table below lists its record's fields row by row, in read order (which is also write order).
  *
- * Issue 3 overrides the Part for the provider's keys that Part 1.105 types as text but the provider sends as a
- * number or an object (rows marked "mend"): they are untyped, so that a cancelled, declined, shipped or 3-D Secure
- * payment reads. `PaymentRefund`'s three keys of type none read whatever they hold without failing.
+ * A few of the provider's keys arrive as a number or an object (cancelled, declined, shipped or 3-D Secure
+ * payments): they are held untyped, so that such a payment, and with it the whole order list, still reads. `PaymentRefund`'s three keys of type none read whatever they hold without failing.
  */
 import {
   AS_NULL,
@@ -143,11 +142,11 @@ export class Card {
   expYear?: number;
   fingerprint?: string;
   funding?: string;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   installments?: unknown;
   last4?: string;
   network?: string;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   threeDSecure?: unknown;
   wallet?: Wallet;
   requestThreeDSecure?: string;
@@ -167,10 +166,10 @@ defineTable(Card, 'Card', [
   ['exp_year', 'expYear', integer, UNSET, WRITTEN],
   ['fingerprint', 'fingerprint', text, UNSET, WRITTEN],
   ['funding', 'funding', text, UNSET, WRITTEN],
-  ['installments', 'installments', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['installments', 'installments', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['last4', 'last4', text, UNSET, WRITTEN],
   ['network', 'network', text, UNSET, WRITTEN],
-  ['three_d_secure', 'threeDSecure', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['three_d_secure', 'threeDSecure', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['wallet', 'wallet', record(() => Wallet), UNSET, WRITTEN], // JSON null when unset, its own toJson when set
   ['request_three_d_secure', 'requestThreeDSecure', text, UNSET, WRITTEN],
 ]);
@@ -263,9 +262,9 @@ class Charge {
   refunded?: boolean;
   refunds?: Refunds;
   review?: string;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   shipping?: unknown;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   source?: unknown;
   sourceTransfer?: string;
   statementDescriptor?: string;
@@ -317,8 +316,8 @@ defineTable(Charge, 'PaymentResponse.Data', [
   ['refunded', 'refunded', boolean, UNSET, WRITTEN],
   ['refunds', 'refunds', record(() => Refunds), EMPTY, WHEN_SET],
   ['review', 'review', text, UNSET, WRITTEN],
-  ['shipping', 'shipping', untyped, UNSET, WRITTEN], // mend: Part says text
-  ['source', 'source', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['shipping', 'shipping', untyped, UNSET, WRITTEN], // the provider sends other types here
+  ['source', 'source', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['source_transfer', 'sourceTransfer', text, UNSET, WRITTEN],
   ['statement_descriptor', 'statementDescriptor', text, UNSET, WRITTEN],
   ['statement_descriptor_suffix', 'statementDescriptorSuffix', text, UNSET, WRITTEN],
@@ -359,7 +358,7 @@ export class Detail {
   amountReceived?: number;
   application?: string;
   applicationFeeAmount?: unknown;
-  /** Untyped (issue 3 mend): the provider sends an integer time here. */
+  /** Untyped: the provider sends an integer time here. */
   canceledAt?: unknown;
   cancellationReason?: string;
   captureMethod?: string;
@@ -371,10 +370,10 @@ export class Detail {
   customer?: string;
   description?: string;
   invoice?: string;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   lastPaymentError?: unknown;
   livemode?: boolean;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   nextAction?: unknown;
   onBehalfOf?: string;
   paymentMethod?: string;
@@ -383,7 +382,7 @@ export class Detail {
   receiptEmail?: string;
   review?: string;
   setupFutureUsage?: string;
-  /** Untyped (issue 3 mend): the provider sends an object here. */
+  /** Untyped: the provider sends an object here. */
   shipping?: unknown;
   source?: string;
   statementDescriptor?: string;
@@ -407,7 +406,7 @@ defineTable(Detail, 'Detail', [
   ['amount_received', 'amountReceived', integer, UNSET, WRITTEN],
   ['application', 'application', text, UNSET, WRITTEN],
   ['application_fee_amount', 'applicationFeeAmount', untyped, UNSET, WRITTEN],
-  ['canceled_at', 'canceledAt', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['canceled_at', 'canceledAt', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['cancellation_reason', 'cancellationReason', text, UNSET, WRITTEN],
   ['capture_method', 'captureMethod', text, UNSET, WRITTEN],
   ['charges', 'charges', record(() => Charges), UNSET, WHEN_SET],
@@ -418,9 +417,9 @@ defineTable(Detail, 'Detail', [
   ['customer', 'customer', text, UNSET, WRITTEN],
   ['description', 'description', text, UNSET, WRITTEN],
   ['invoice', 'invoice', text, UNSET, WRITTEN],
-  ['last_payment_error', 'lastPaymentError', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['last_payment_error', 'lastPaymentError', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['livemode', 'livemode', boolean, UNSET, WRITTEN],
-  ['next_action', 'nextAction', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['next_action', 'nextAction', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['on_behalf_of', 'onBehalfOf', text, UNSET, WRITTEN],
   ['payment_method', 'paymentMethod', text, UNSET, WRITTEN],
   ['payment_method_options', 'paymentMethodOptions', record(() => PaymentMethodOptions), UNSET, WHEN_SET],
@@ -428,7 +427,7 @@ defineTable(Detail, 'Detail', [
   ['receipt_email', 'receiptEmail', text, UNSET, WRITTEN],
   ['review', 'review', text, UNSET, WRITTEN],
   ['setup_future_usage', 'setupFutureUsage', text, UNSET, WRITTEN],
-  ['shipping', 'shipping', untyped, UNSET, WRITTEN], // mend: Part says text
+  ['shipping', 'shipping', untyped, UNSET, WRITTEN], // the provider sends other types here
   ['source', 'source', text, UNSET, WRITTEN],
   ['statement_descriptor', 'statementDescriptor', text, UNSET, WRITTEN],
   ['statement_descriptor_suffix', 'statementDescriptorSuffix', text, UNSET, WRITTEN],

@@ -1,4 +1,4 @@
-/** One event of the live order socket (Part 1.104; its meaning: Part 2.102). */
+/** One event of the live order socket. */
 import { boolean, defineTable, type JsonObject, readRecord, text, UNSET, WRITTEN, writeRecord } from './json';
 
 export class SocketOrderModel {

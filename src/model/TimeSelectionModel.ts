@@ -1,5 +1,5 @@
 /**
- * `ListItem`: a generic list entry of the search bar (its value and whether it is chosen). No Part uses it; it is
+ * `ListItem`: a generic list entry of the search bar (its value and whether it is chosen). Nothing uses it yet; it is
  * not a backend record and has no JSON operations.
  */
 export class ListItem<T = string> {

@@ -1,7 +1,7 @@
 /**
- * The read and write rules of the backend records (Parts 1.104, 1.105 and 1.106), written once.
+ * The read and write rules of the backend records, written once.
  *
- * Each record declares its fields in one table beside its class: one row per row of its Part's table,
+ * Each record declares its fields in one table beside its class: one row per field,
  *
  *     [key, field, type, absent, toJson]            (OrderInfoResponse adds a sixth column: its write position)
  *
@@ -241,7 +241,7 @@ function compiled(cls: RecordClass): Compiled {
   if (!d) throw new Error(`${cls.name}: no table declared`);
   if (d.compiled) return d.compiled;
   const reads: Step[] = [];
-  const writes: { step: Step; position: number }[] = [];
+  const writes: { step: Step; position: number; given: boolean }[] = [];
   d.rows.forEach(([key, field, type, absent, toJson, position], index) => {
     const step: Step = {
       key: key ?? '',
@@ -269,8 +269,11 @@ function compiled(cls: RecordClass): Compiled {
       throw new Error(`${d.name}.${field}: EMPTY needs a record or a value list`);
     }
     if (absent !== NOT_READ && type.code !== NONE) reads.push(step);
-    if (toJson !== NOT_WRITTEN) writes.push({ step, position: position ?? index });
+    if (toJson !== NOT_WRITTEN) writes.push({ step, position: position ?? index, given: position !== undefined });
   });
+  if (writes.some((w) => w.given) && !writes.every((w) => w.given)) {
+    throw new Error(`${d.name}: when one row gives a write position, every written row must`);
+  }
   writes.sort((a, b) => a.position - b.position);
   d.compiled = { cls: d.cls, name: d.name, reads, writes: writes.map((w) => w.step) };
   return d.compiled;

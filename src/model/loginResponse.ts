@@ -1,5 +1,5 @@
 /**
- * Sign-in records (Part 1.106): the sign-in reply and its token. `Data` is `loginResponse.Data` through
+ * Sign-in records: the sign-in reply and its token. `Data` is `loginResponse.Data` through
  * `import * as loginResponse from './model/loginResponse'`.
  */
 import {

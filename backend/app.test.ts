@@ -1,0 +1,471 @@
+import type { FastifyInstance } from 'fastify';
+import { SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdditionalDataRes } from '../src/model/AdditionalData';
+import { LoginResponse } from '../src/model/loginResponse';
+import { MenuItemResponse } from '../src/model/MenuItemResponse';
+import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
+import { DEFAULTS } from './app';
+import type { Order } from './orders';
+import type { Store } from './store';
+import { bearer, claimsOf, firstOrder, signIn, standIn, testClock } from './test-helpers';
+
+let app: FastifyInstance;
+let store: Store;
+let premiseId: string;
+let clock: ReturnType<typeof testClock>;
+let token: string;
+
+beforeEach(async () => {
+  ({ app, store, premiseId, clock } = await standIn());
+  token = await signIn(app);
+});
+afterEach(() => app.close());
+
+const patch = (url: string, payload?: unknown, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'PATCH',
+    url,
+    headers: { ...bearer(token), ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+    payload: payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+
+const orderOf = (test: (o: Order) => boolean) => firstOrder(store.orders, test);
+
+describe('sign-in', () => {
+  it('issues an HS256 token whose claims give the premise and the expiry in seconds', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: 'demo', password: 'demo', device_token: 'push-1' }),
+    });
+    expect(res.statusCode).toBe(200);
+    const reply = LoginResponse.fromJson(res.json());
+    expect(reply.success).toBe(true);
+    expect(reply.message).toEqual(expect.any(String));
+    expect(reply.data?.onboardStatus).toEqual(expect.any(String));
+    const jwt = reply.data?.token ?? '';
+    expect(JSON.parse(Buffer.from(jwt.split('.')[0], 'base64url').toString())).toMatchObject({ alg: 'HS256' });
+    const claims = claimsOf(jwt);
+    expect((claims.scope as string[])[1].split(':')).toEqual(['premise', premiseId]);
+    expect(claims.exp).toBe(Math.floor(clock.now() / 1000) + DEFAULTS.tokenTtlSeconds);
+    expect(store.findUser('demo')?.device_tokens).toContain('push-1');
+  });
+
+  it.each([
+    ['a wrong password', { username: 'demo', password: 'nope', device_token: '' }],
+    ['an unknown user', { username: 'someone', password: 'demo', device_token: '' }],
+    ['a user name with blanks', { username: ' demo', password: 'demo', device_token: '' }],
+  ])('refuses %s with 401, success false and a message', async (_case, body) => {
+    const res = await app.inject({ method: 'POST', url: '/admin/login', payload: body });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it.each([
+    ['text that is not JSON', 'username=demo'],
+    ['a JSON array', '["demo","demo"]'],
+    ['a password that is a number', '{"username":"demo","password":1234,"device_token":""}'],
+    ['no body', undefined],
+  ])('answers %s with 400 and a message', async (_case, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('takes the user and password from the settings', async () => {
+    const other = await standIn({ username: 'chef', password: 's3cret' });
+    await expect(signIn(other.app, 'chef', 's3cret')).resolves.toEqual(expect.any(String));
+    await expect(signIn(other.app, 'demo', 'demo')).rejects.toThrow(/401/);
+    await other.app.close();
+  });
+});
+
+describe('authorisation', () => {
+  const menuUrl = () => `/admin/menu/premise/${premiseId}`;
+
+  it.each([
+    ['no header', {}],
+    ['no "Bearer " prefix', () => ({ authorization: token })],
+    ['a token signed with another secret', async () => ({ authorization: `Bearer ${await foreignToken()}` })],
+    ['a malformed token', { authorization: 'Bearer abc.def.ghi' }],
+  ])('refuses %s with 401', async (_case, headers) => {
+    const h = typeof headers === 'function' ? await headers() : headers;
+    const res = await app.inject({ method: 'GET', url: menuUrl(), headers: h as Record<string, string> });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('refuses a token once it has expired, and accepts it up to then', async () => {
+    clock.advance(DEFAULTS.tokenTtlSeconds * 1000 - 1000);
+    expect((await app.inject({ method: 'GET', url: menuUrl(), headers: bearer(token) })).statusCode).toBe(200);
+    clock.advance(2000);
+    const res = await app.inject({ method: 'GET', url: menuUrl(), headers: bearer(token) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toMatch(/expired/i);
+  });
+
+  it('honours the token lifetime setting', async () => {
+    const short = await standIn({ tokenTtlSeconds: 60 });
+    const t = await signIn(short.app);
+    expect((claimsOf(t).exp as number) - (claimsOf(t).iat as number)).toBe(60);
+    await short.app.close();
+  });
+
+  it.each([
+    ['the menu of another premise', 'GET', '/admin/menu/premise/6630f0a1c2b3d4e5f6a0ffff'],
+    ['the orders of another premise', 'GET', '/admin/orders/premise/6630f0a1c2b3d4e5f6a0ffff?limit=10'],
+    ['the account of another user', 'PATCH', '/admin/account/someone'],
+  ])('refuses %s with 403', async (_case, method, url) => {
+    const res = await app.inject({
+      method: method as 'GET' | 'PATCH',
+      url,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: method === 'PATCH' ? '{"device_tokens":[""]}' : undefined,
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it("refuses with 403 every call on another premise's order", async () => {
+    const foreign = store.createOrder({ premise_id: '6630f0a1c2b3d4e5f6a0ffff' }, true);
+    for (const [method, url] of [
+      ['GET', `/admin/order/${foreign._id}`],
+      ['PATCH', `/admin/order/${foreign._id}/status/accept`],
+      ['PATCH', `/admin/order/${foreign._id}/refund`],
+      ['PATCH', `/admin/order/${foreign._id}/additional-data/cancel-items`],
+    ] as const) {
+      const res = await app.inject({ method, url, headers: bearer(token), payload: method === 'PATCH' ? '{}' : undefined });
+      expect(res.statusCode, url).toBe(403);
+    }
+    expect(foreign.order_status).toBe('active');
+  });
+});
+
+async function foreignToken(): Promise<string> {
+  return new SignJWT({ username: 'demo', scope: ['role:staff', 'premise:6630f0a1c2b3d4e5f6a00001'] })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject('x')
+    .setExpirationTime('1h')
+    .sign(new TextEncoder().encode('another secret'));
+}
+
+describe('account and menu', () => {
+  it('registers the push token on the account named by the path', async () => {
+    const res = await patch('/admin/account/demo', { device_tokens: ['push-2'] });
+    expect(res.statusCode).toBe(200);
+    expect(store.findUser('demo')?.device_tokens).toEqual(['push-2']);
+    expect((await patch('/admin/account/demo', { device_tokens: 'push-2' })).statusCode).toBe(400);
+  });
+
+  it('decodes a user name sent as one percent-encoded path segment', async () => {
+    const other = await standIn({ username: 'a b/c' });
+    const t = await signIn(other.app, 'a b/c');
+    const res = await other.app.inject({
+      method: 'PATCH',
+      url: `/admin/account/${encodeURIComponent('a b/c')}`,
+      headers: { ...bearer(t), 'content-type': 'application/json' },
+      payload: '{"device_tokens":[""]}',
+    });
+    expect(res.statusCode).toBe(200);
+    await other.app.close();
+  });
+
+  it('serves a menu that reads, with the destinations, reject reasons and waiting pair the app stores', async () => {
+    const res = await app.inject({ method: 'GET', url: `/admin/menu/premise/${premiseId}`, headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    const menu = MenuItemResponse.fromJson(res.json());
+    JSON.stringify(menu.toJson()); // touches every value list
+    expect(menu.sId).toBe(store.menu._id);
+    expect(menu.destinationLocations?.map((d) => d.name)).toEqual(['Kitchen', 'Bar']);
+    expect([...(menu.additionalData?.reasonData?.keys() ?? [])]).toHaveLength(3);
+    expect([...(menu.defaultEstimatedWaitingSeconds ?? [])]).toEqual([600, 1200]);
+    expect(menu.items?.every((i) => (i.selections?.length ?? 0) >= 0)).toBe(true);
+    expect(menu.items?.some((i) => i.selections?.some((s) => (s.options?.length ?? 0) > 0))).toBe(true);
+    expect(menu.visiblePeriods?.length).toBeGreaterThan(0);
+    expect(menu.priceVariations?.length).toBeGreaterThan(0);
+  });
+
+  it('updates the default waiting pair with 204 and no body, and refuses a bad pair', async () => {
+    const url = `/admin/menu/${store.menu._id}`;
+    const res = await patch(url, { default_estimated_waiting_seconds: [300, 900] });
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+    expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
+    for (const bad of [[900, 300], [300], ['300', '900'], [300.5, 900], null]) {
+      expect((await patch(url, { default_estimated_waiting_seconds: bad })).statusCode).toBe(400);
+    }
+    expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
+    expect((await patch('/admin/menu/6630f0a1c2b3d4e5f6a0ffff', { default_estimated_waiting_seconds: [1, 2] })).statusCode).toBe(404);
+  });
+});
+
+describe('single order', () => {
+  it('serves an order by the id that socket frames carry, with "_id" and "id" the same', async () => {
+    const order = store.orders[0];
+    const res = await app.inject({ method: 'GET', url: `/admin/order/${order._id}`, headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    const read = OrderInfoResponse.fromJson(res.json());
+    expect(read.sId).toBe(order._id);
+    expect(read.id).toBe(order._id);
+    expect((await app.inject({ method: 'GET', url: '/admin/order/nope', headers: bearer(token) })).statusCode).toBe(404);
+  });
+});
+
+describe('status changes', () => {
+  const statusUrl = (o: Order, action: string) => `/admin/order/${o._id}/status/${action}`;
+  const body = (action: string) =>
+    action === 'accept' ? { estimated_waiting_seconds: [600, 1200] } : action === 'reject' ? { note: 'Too busy' } : undefined;
+
+  it.each([
+    ['active', 'dine_in', 'accept'],
+    ['active', 'pickup', 'reject'],
+    ['accept', 'pickup', 'ready'],
+    ['accept', 'dine_in', 'complete'],
+    ['accept', 'dine_in', 'reject'],
+    ['ready', 'pickup', 'complete'],
+  ])('moves a %s %s order to %s and records the change', async (from, service, action) => {
+    const order = orderOf((o) => o.order_status === from && o.service_method === service);
+    const before = (order.order_activity as unknown[]).length;
+    clock.advance(5000);
+    const res = await patch(statusUrl(order, action), body(action));
+    expect(res.statusCode).toBe(200);
+    const read = OrderInfoResponse.fromJson(res.json());
+    expect(read.orderStatus).toBe(action);
+    expect(read.id).toBe(order._id);
+    expect(read.updatedAt).toBe(new Date(clock.now()).toISOString());
+    const entry = read.orderActivity?.[before];
+    expect(read.orderActivity).toHaveLength(before + 1);
+    expect(entry?.toJson()).toEqual({
+      updated_at: read.updatedAt,
+      old_status: from,
+      new_status: action,
+      note: action === 'reject' ? 'Too busy' : null,
+    });
+  });
+
+  it.each([
+    ['active', 'dine_in', 'ready'],
+    ['active', 'pickup', 'complete'],
+    ['accept', 'pickup', 'complete'],
+    ['accept', 'dine_in', 'ready'],
+    ['accept', 'dine_in', 'accept'],
+    ['ready', 'pickup', 'reject'],
+    ['complete', 'dine_in', 'reject'],
+    ['reject', 'pickup', 'accept'],
+  ])('refuses to move a %s %s order to %s with 409 and changes nothing', async (from, service, action) => {
+    const order = orderOf((o) => o.order_status === from && o.service_method === service);
+    const snapshot = structuredClone(order);
+    const res = await patch(statusUrl(order, action), body(action));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(order).toEqual(snapshot);
+  });
+
+  it('stores the accepted waiting pair, also when the body comes without a Content-Type', async () => {
+    const order = orderOf((o) => o.order_status === 'active');
+    const res = await app.inject({
+      method: 'PATCH',
+      url: statusUrl(order, 'accept'),
+      headers: bearer(token),
+      payload: '{"estimated_waiting_seconds":[900,1500]}',
+    });
+    expect(res.statusCode).toBe(200);
+    expect([...(OrderInfoResponse.fromJson(res.json()).estimatedWaitingSeconds ?? [])]).toEqual([900, 1500]);
+  });
+
+  it('moves an order on with "ready" and "complete" sent without body or Content-Type', async () => {
+    const order = orderOf((o) => o.order_status === 'accept' && o.service_method === 'pickup');
+    expect((await app.inject({ method: 'PATCH', url: statusUrl(order, 'ready'), headers: bearer(token) })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'PATCH', url: statusUrl(order, 'complete'), headers: bearer(token) })).statusCode).toBe(
+      200,
+    );
+    expect(order.order_status).toBe('complete');
+  });
+
+  it.each([
+    ['accept', 'no body', undefined],
+    ['accept', 'a body that is not JSON', 'estimated_waiting_seconds=600'],
+    ['accept', 'a reversed pair', { estimated_waiting_seconds: [1200, 600] }],
+    ['accept', 'seconds as text', { estimated_waiting_seconds: ['600', '1200'] }],
+    ['reject', 'no note', {}],
+    ['reject', 'a note that is not text', { note: 5 }],
+  ])('refuses %s with %s (400) and changes nothing', async (action, _case, payload) => {
+    const order = orderOf((o) => o.order_status === 'active');
+    const snapshot = structuredClone(order);
+    const res = await patch(statusUrl(order, action), payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(order).toEqual(snapshot);
+  });
+
+  it('accepts an empty reject note', async () => {
+    const order = orderOf((o) => o.order_status === 'active');
+    expect((await patch(statusUrl(order, 'reject'), { note: '' })).statusCode).toBe(200);
+    expect((order.order_activity as { note?: string }[]).at(-1)?.note).toBe('');
+  });
+
+  it('answers an unknown status with 400 and an unknown order with 404', async () => {
+    const order = orderOf((o) => o.order_status === 'active');
+    expect((await patch(statusUrl(order, 'cancel'))).statusCode).toBe(400);
+    expect((await patch('/admin/order/nope/status/ready')).statusCode).toBe(404);
+  });
+});
+
+describe('refund', () => {
+  const refundUrl = (o: Order) => `/admin/order/${o._id}/refund`;
+  const cardOrder = () => orderOf((o) => o.payment_method === 'stripe' && o.payment_status === 'paid' && o.order_status === 'active');
+  const totalOf = (o: Order) => (o.cart as { amount: { order_total: number } }).amount.order_total;
+
+  it('stores a provider-shaped refund and marks the order refunded', async () => {
+    const order = cardOrder();
+    const res = await patch(refundUrl(order), { amount: '950' });
+    expect(res.statusCode).toBe(200);
+    const read = OrderInfoResponse.fromJson(res.json());
+    expect(read.paymentStatus).toBe('refunded');
+    expect(read.paymentResponse?.refund?.amount).toBe(950);
+    const refund = read.paymentResponse?.refund?.toJson() ?? {};
+    expect(refund).toMatchObject({ object: 'refund', status: 'succeeded', amount: 950 });
+    expect(refund.id).toMatch(/^re_/);
+    expect(refund.payment_intent).toBe(read.paymentResponse?.detail?.id);
+    const charge = read.paymentResponse?.detail?.charges?.data?.[0];
+    expect(charge?.amountRefunded).toBe(950);
+    expect(charge?.refunded).toBe(false);
+  });
+
+  it('refunds the whole total, which marks the charge refunded', async () => {
+    const order = cardOrder();
+    const res = await patch(refundUrl(order), { amount: String(totalOf(order)) });
+    expect(res.statusCode).toBe(200);
+    expect(OrderInfoResponse.fromJson(res.json()).paymentResponse?.detail?.charges?.data?.[0].refunded).toBe(true);
+  });
+
+  it.each([
+    ['an amount given as a number', () => ({ amount: 950 }), 400],
+    ['a fractional amount', () => ({ amount: '9.50' }), 400],
+    ['a negative amount', () => ({ amount: '-5' }), 400],
+    ['zero', () => ({ amount: '0' }), 400],
+    ['more than the order total', (o: Order) => ({ amount: String(totalOf(o) + 1) }), 400],
+    ['no amount', () => ({}), 400],
+  ])('refuses %s with %i and changes nothing', async (_case, payload, status) => {
+    const order = cardOrder();
+    const snapshot = structuredClone(order);
+    const res = await patch(refundUrl(order), payload(order));
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(order).toEqual(snapshot);
+  });
+
+  it.each([
+    ['a counter order', (o: Order) => o.payment_method === 'counter'],
+    ['an order refunded already', (o: Order) => o.payment_status === 'refunded'],
+  ])('refuses %s with 409', async (_case, test) => {
+    const order = orderOf(test);
+    const snapshot = structuredClone(order);
+    expect((await patch(refundUrl(order), { amount: '1' })).statusCode).toBe(409);
+    expect(order).toEqual(snapshot);
+  });
+
+  it('refuses a second refund of the same order', async () => {
+    const order = cardOrder();
+    expect((await patch(refundUrl(order), { amount: '100' })).statusCode).toBe(200);
+    expect((await patch(refundUrl(order), { amount: '100' })).statusCode).toBe(409);
+  });
+});
+
+describe('cancel-items', () => {
+  const url = (o: Order) => `/admin/order/${o._id}/additional-data/cancel-items`;
+  type Line = { _id: string; qty: number; cancelled_qty?: number };
+  const linesOf = (o: Order) => (o.cart as { items: Line[] }).items;
+
+  /** The body as the app writes it. */
+  function cancelBody(reason: string, items: [string, number][]): string {
+    const data = new OrderInfoResponse.AdditionalData();
+    data.refundReason = reason;
+    data.refundItems = items.map(([id, qty]) => Object.assign(new RefundItems(), { cartItemId: id, qty }));
+    const body = new AdditionalDataRes();
+    body.additionalData = data;
+    return JSON.stringify(body.toJson());
+  }
+
+  it('sets the cancelled quantities and the refund reason', async () => {
+    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+    const [a, b] = linesOf(order);
+    const res = await patch(url(order), cancelBody('Cold, Item out of stock', [[a._id, a.qty], [b._id, 1]]));
+    expect(res.statusCode).toBe(200);
+    const read = OrderInfoResponse.fromJson(res.json());
+    expect(read.additionalData?.refundReason).toBe('Cold, Item out of stock');
+    expect(read.cart?.items?.map((l) => l.cancelled_qty)).toEqual([a.qty, 1, ...linesOf(order).slice(2).map(() => undefined)]);
+  });
+
+  it.each([
+    ['an unknown line', (ls: Line[]) => [['6630f0a1c2b3d4e5f6a0ffff', 1]]],
+    ['a quantity above the line', (ls: Line[]) => [[ls[0]._id, ls[0].qty + 1]]],
+    ['the same line twice beyond its quantity', (ls: Line[]) => [[ls[0]._id, ls[0].qty], [ls[0]._id, 1]]],
+    ['a zero quantity', (ls: Line[]) => [[ls[0]._id, 0]]],
+    ['one bad line after a good one', (ls: Line[]) => [[ls[1]._id, 1], ['x', 1]]],
+  ] as [string, (ls: Line[]) => [string, number][]][])('refuses %s with 400 and changes nothing', async (_case, items) => {
+    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+    const snapshot = structuredClone(order);
+    const res = await patch(url(order), cancelBody('Cold', items(linesOf(order))));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(order).toEqual(snapshot);
+  });
+
+  it.each([
+    ['no additional_data', {}],
+    ['no refund items', { additional_data: { refund_reason: 'Cold', refund_items: [] } }],
+    ['a quantity as text', { additional_data: { refund_reason: 'Cold', refund_items: [{ cart_item_id: 'x', qty: '1' }] } }],
+  ])('refuses a body with %s', async (_case, payload) => {
+    const order = orderOf((o) => o.order_status === 'active');
+    expect((await patch(url(order), payload)).statusCode).toBe(400);
+  });
+
+  it('does not cancel a unit already cancelled', async () => {
+    const order = orderOf((o) => linesOf(o).some((l) => l.cancelled_qty === l.qty));
+    const line = linesOf(order).find((l) => l.cancelled_qty === l.qty) as Line;
+    expect((await patch(url(order), cancelBody('Again', [[line._id, 1]]))).statusCode).toBe(400);
+  });
+});
+
+describe('errors and options', () => {
+  it('answers unknown routes and wrong methods with JSON carrying a message', async () => {
+    for (const [method, u] of [
+      ['GET', '/admin/nothing'],
+      ['DELETE', `/admin/order/${store.orders[0]._id}`],
+    ] as const) {
+      const res = await app.inject({ method, url: u, headers: bearer(token) });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().message).toEqual(expect.any(String));
+    }
+  });
+
+  it('has no dev controls unless switched on', async () => {
+    for (const [method, u] of [
+      ['GET', '/__dev/requests'],
+      ['POST', '/__dev/orders'],
+      ['POST', '/__dev/faults'],
+      ['POST', '/__dev/reset'],
+      ['POST', '/__dev/socket/drop'],
+    ] as const) {
+      expect((await app.inject({ method, url: u, payload: '{}' })).statusCode, u).toBe(404);
+    }
+  });
+
+  it('answers a preflight from another origin', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: `/admin/orders/premise/${premiseId}`,
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-headers']).toMatch(/authorization/);
+  });
+});

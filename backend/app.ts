@@ -1,0 +1,231 @@
+// The stand-in ordering backend: REST routes, the live socket and the built application on one port.
+
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Auth, type Claims, secretsMatch } from './auth';
+import { type DevControls, registerDevControls } from './dev';
+import { HttpError, notFound, readJsonObject } from './errors';
+import type { Order } from './orders';
+import { startSimulator } from './simulator';
+import { LiveHub } from './socket';
+import { STATUS_ACTIONS, type StatusAction, Store } from './store';
+import { machineTimeZone } from './time';
+
+export interface ServerOptions {
+  /** Adds the "/__dev/" test routes. */
+  devControls?: boolean;
+  simulate?: boolean;
+  simulateEverySeconds?: number;
+  tokenTtlSeconds?: number;
+  ackEverySeconds?: number;
+  /** The premise's zone, in which order-list date bounds are read and the demo days fall. */
+  timeZone?: string;
+  username?: string;
+  password?: string;
+  jwtSecret?: string;
+  /** The built application to serve; nothing is served when it is null or the folder is missing. */
+  staticDir?: string | null;
+  /** The clock (tests fix it). */
+  now?: () => number;
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  simulateEverySeconds: 45,
+  tokenTtlSeconds: 12 * 60 * 60,
+  ackEverySeconds: 30,
+  username: 'demo',
+  password: 'demo',
+  jwtSecret: 'tolvek-stand-in-dev-secret',
+  staticDir: resolve(import.meta.dirname, '..', 'dist'),
+} as const;
+
+export interface StandIn {
+  store: Store;
+  hub: LiveHub;
+  auth: Auth;
+  dev?: DevControls;
+  timeZone: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standIn: StandIn;
+  }
+}
+
+const forbidden = () => new HttpError(403, 'This token does not give access to that');
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? machineTimeZone();
+  const store = new Store({
+    now,
+    timeZone,
+    username: options.username ?? DEFAULTS.username,
+    password: options.password ?? DEFAULTS.password,
+  });
+  const hub = new LiveHub({
+    ackEverySeconds: options.ackEverySeconds ?? DEFAULTS.ackEverySeconds,
+    premiseExists: (id) => store.premiseExists(id),
+  });
+  const auth = new Auth({
+    secret: options.jwtSecret ?? DEFAULTS.jwtSecret,
+    ttlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+    now,
+  });
+  store.onEvent((event) => hub.broadcast(event.premiseId, event.frame));
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.decorate('standIn', { store, hub, auth, timeZone } as StandIn);
+
+  // Bodies are read as text and parsed by each route, whatever the Content-Type says: one call of the app
+  // sends JSON without one, and the request log keeps bodies exactly as received.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error, _request, reply) => {
+    const code = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof code === 'number' && code >= 400 && code <= 599 ? code : 500;
+    const message = error instanceof Error && error.message ? error.message : 'Internal error';
+    return reply.code(status).send({ message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  // Registered first, so that its log also holds requests that other hooks answer.
+  if (options.devControls) app.standIn.dev = registerDevControls(app, store, hub);
+
+  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  await app.register(fastifyWebsocket);
+  app.get('/kelvo-live', { websocket: true }, (socket) => hub.attach(socket));
+
+  const claimsOf = (request: FastifyRequest): Promise<Claims> =>
+    auth.verify(request.headers.authorization).then((claims) => {
+      if (!store.findUser(claims.username)) throw new HttpError(401, 'Invalid token');
+      return claims;
+    });
+
+  const ownOrder = (claims: Claims, id: string): Order => {
+    const order = store.findOrder(id);
+    if (!order) throw notFound('No such order');
+    if (order.premise_id !== claims.premiseId) throw forbidden();
+    return order;
+  };
+
+  app.post('/admin/login', async (request, reply) => {
+    const body = readJsonObject(request.body);
+    const { username, password, device_token: deviceToken } = body;
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      throw new HttpError(400, 'username and password must be text');
+    }
+    if (deviceToken !== undefined && typeof deviceToken !== 'string')
+      throw new HttpError(400, 'device_token must be text');
+    const user = store.findUser(username);
+    // Compare even for an unknown user, so that timing does not tell which user names exist.
+    const good = secretsMatch(password, user?.password ?? '\u0000no user') && user !== undefined;
+    if (!user || !good) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    if (deviceToken) user.device_tokens = [...new Set([...user.device_tokens, deviceToken])];
+    const token = await auth.sign(user._id, user.username, user.premise_id);
+    return { success: true, message: 'Signed in', data: { token, onboardStatus: 'completed' } };
+  });
+
+  app.patch<{ Params: { username: string } }>('/admin/account/:username', async (request) => {
+    const claims = await claimsOf(request);
+    if (request.params.username !== claims.username) throw forbidden();
+    const body = readJsonObject(request.body);
+    const tokens = body.device_tokens;
+    if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) {
+      throw new HttpError(400, 'device_tokens must be a list of text');
+    }
+    const user = store.findUser(claims.username);
+    if (!user) throw new HttpError(401, 'Invalid token');
+    user.device_tokens = [...tokens];
+    return { success: true, message: 'Account updated', data: { username: user.username, device_tokens: tokens } };
+  });
+
+  app.get<{ Params: { premiseId: string } }>('/admin/menu/premise/:premiseId', async (request) => {
+    const claims = await claimsOf(request);
+    if (request.params.premiseId !== claims.premiseId) throw forbidden();
+    if (store.menu.premise_id !== claims.premiseId) throw notFound('No menu for this premise');
+    return store.menu;
+  });
+
+  app.patch<{ Params: { menuId: string } }>('/admin/menu/:menuId', async (request, reply) => {
+    const claims = await claimsOf(request);
+    if (request.params.menuId !== store.menu._id) throw notFound('No such menu');
+    if (store.menu.premise_id !== claims.premiseId) throw forbidden();
+    store.setDefaultWaiting(readJsonObject(request.body));
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { premiseId: string }; Querystring: Record<string, unknown> }>(
+    '/admin/orders/premise/:premiseId',
+    async (request) => {
+      const claims = await claimsOf(request);
+      if (request.params.premiseId !== claims.premiseId) throw forbidden();
+      return store.listOrders(claims.premiseId, request.query);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/admin/order/:id', async (request) => {
+    const claims = await claimsOf(request);
+    return ownOrder(claims, request.params.id);
+  });
+
+  app.patch<{ Params: { id: string; action: string } }>('/admin/order/:id/status/:action', async (request) => {
+    const claims = await claimsOf(request);
+    const action = request.params.action as StatusAction;
+    if (!STATUS_ACTIONS.includes(action)) throw new HttpError(400, `Unknown status ${request.params.action}`);
+    const order = ownOrder(claims, request.params.id);
+    // "ready" and "complete" come without a body; "accept" and "reject" need one.
+    const body = action === 'accept' || action === 'reject' ? readJsonObject(request.body) : undefined;
+    return store.changeStatus(order, action, body);
+  });
+
+  app.patch<{ Params: { id: string } }>('/admin/order/:id/refund', async (request) => {
+    const claims = await claimsOf(request);
+    const order = ownOrder(claims, request.params.id);
+    return store.refund(order, readJsonObject(request.body));
+  });
+
+  app.patch<{ Params: { id: string } }>('/admin/order/:id/additional-data/cancel-items', async (request) => {
+    const claims = await claimsOf(request);
+    const order = ownOrder(claims, request.params.id);
+    return store.cancelItems(order, readJsonObject(request.body));
+  });
+
+  const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
+  if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(404).send({ message: 'The application is not built: run "npm run build", then start again' }),
+    );
+  }
+
+  let stopSimulator: (() => void) | undefined;
+  if (options.simulate) {
+    stopSimulator = startSimulator(store, options.simulateEverySeconds ?? DEFAULTS.simulateEverySeconds);
+  }
+  app.addHook('onClose', async () => {
+    stopSimulator?.();
+    hub.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,210 @@
+// Test controls under "/__dev/": a request log, fault injection, order creation, socket drops and raw frames.
+// They exist only when the stand-in is started with them switched on.
+
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest, isObject, readJson, readJsonObject } from './errors';
+import type { LiveHub } from './socket';
+import type { Store } from './store';
+
+export const DEV_PREFIX = '/__dev/';
+const MAX_LOGGED = 5000;
+const MAX_DELAY_MS = 120_000;
+
+export interface LoggedRequest {
+  method: string;
+  /** The path and query as sent. */
+  url: string;
+  path: string;
+  query: unknown;
+  headers: Record<string, unknown>;
+  /** The body as text, or null when there was none. */
+  body: string | null;
+  received_at: string;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  remaining: number;
+  status?: number;
+  body?: unknown;
+  delay_ms?: number;
+  no_reply?: 'hang' | 'drop';
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** "*" stands for any run of characters within one path segment, "**" for anything at all. */
+export function pathPattern(pattern: string): RegExp {
+  let source = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '*' && pattern[i + 1] === '*') {
+      source += '.*';
+      i++;
+    } else if (c === '*') {
+      source += '[^/]*';
+    } else {
+      source += c.replace(/[\\^$.|?+()[\]{}]/g, '\\$&');
+    }
+  }
+  return new RegExp(`^${source}$`);
+}
+
+function readFault(body: unknown): Fault {
+  const spec = readJsonObject(body);
+  const method = spec.method === undefined ? '*' : spec.method;
+  if (typeof method !== 'string' || method === '') throw badRequest('method must be text, such as "PATCH" or "*"');
+  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw badRequest('path must be a pattern from "/"');
+  const times = spec.times === undefined ? 1 : spec.times;
+  if (!Number.isInteger(times) || (times as number) < 1) throw badRequest('times must be a whole number from 1');
+  const fault: Fault = { method: method.toUpperCase(), path: spec.path, remaining: times as number };
+  if (spec.status !== undefined) {
+    if (!Number.isInteger(spec.status) || (spec.status as number) < 200 || (spec.status as number) > 599) {
+      throw badRequest('status must be an HTTP status from 200 to 599');
+    }
+    fault.status = spec.status as number;
+    fault.body = spec.body === undefined ? { message: 'Injected fault' } : spec.body;
+  }
+  if (spec.delay_ms !== undefined) {
+    if (!Number.isInteger(spec.delay_ms) || (spec.delay_ms as number) < 0 || (spec.delay_ms as number) > MAX_DELAY_MS) {
+      throw badRequest(`delay_ms must be a whole number from 0 to ${MAX_DELAY_MS}`);
+    }
+    fault.delay_ms = spec.delay_ms as number;
+  }
+  if (spec.no_reply !== undefined) {
+    if (spec.no_reply !== 'hang' && spec.no_reply !== 'drop') throw badRequest('no_reply must be "hang" or "drop"');
+    fault.no_reply = spec.no_reply;
+  }
+  if (fault.status === undefined && fault.delay_ms === undefined && fault.no_reply === undefined) {
+    throw badRequest('A fault needs a status, a delay_ms or a no_reply');
+  }
+  return fault;
+}
+
+export interface DevControls {
+  requests: LoggedRequest[];
+  faults: Fault[];
+  clear(): void;
+}
+
+export function registerDevControls(app: FastifyInstance, store: Store, hub: LiveHub): DevControls {
+  const requests: LoggedRequest[] = [];
+  const faults: Fault[] = [];
+  const hung = new Set<Socket>();
+  const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+
+  const controls: DevControls = {
+    requests,
+    faults,
+    clear() {
+      requests.length = 0;
+      faults.length = 0;
+    },
+  };
+
+  // Logged on arrival, so that requests refused before their body is read still show.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith(DEV_PREFIX)) return;
+    const entry: LoggedRequest = {
+      method: request.method,
+      url: request.url,
+      path: pathOf(request.url),
+      query: request.query,
+      headers: { ...request.headers },
+      body: null,
+      received_at: new Date(store.now()).toISOString(),
+    };
+    logged.set(request, entry);
+    requests.push(entry);
+    if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = logged.get(request);
+    if (!entry) return;
+    if (typeof request.body === 'string') entry.body = request.body;
+    await applyFault(request, reply, entry.path);
+  });
+
+  async function applyFault(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
+    const fault = faults.find(
+      (f) => (f.method === '*' || f.method === request.method) && pathPattern(f.path).test(path),
+    );
+    if (!fault) return;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.splice(faults.indexOf(fault), 1);
+    if (fault.delay_ms) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
+    if (fault.no_reply) {
+      reply.hijack();
+      const socket = request.raw.socket;
+      if (fault.no_reply === 'drop') {
+        socket.destroy();
+      } else {
+        hung.add(socket);
+        socket.once('close', () => hung.delete(socket));
+      }
+      return;
+    }
+    if (fault.status !== undefined) {
+      await reply
+        .code(fault.status)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify(fault.body));
+    }
+  }
+
+  app.addHook('onClose', async () => {
+    for (const socket of hung) socket.destroy();
+  });
+
+  app.get('/__dev/requests', async () => requests);
+  app.delete('/__dev/requests', async (_request, reply) => {
+    requests.length = 0;
+    return reply.code(204).send();
+  });
+
+  app.get('/__dev/faults', async () => faults);
+  app.post('/__dev/faults', async (request) => {
+    faults.push(readFault(request.body));
+    return faults;
+  });
+  app.delete('/__dev/faults', async (_request, reply) => {
+    faults.length = 0;
+    return reply.code(204).send();
+  });
+
+  app.post('/__dev/orders', async (request, reply) => {
+    const value = readJson(request.body);
+    const partial = value === undefined ? {} : value;
+    if (!isObject(partial)) throw badRequest('Body must be a JSON object');
+    const { silent, ...rest } = partial;
+    if (silent !== undefined && typeof silent !== 'boolean') throw badRequest('silent must be true or false');
+    const order = store.createOrder(rest, silent === true);
+    return reply.code(201).send(order);
+  });
+
+  app.post('/__dev/socket/drop', async (request) => {
+    const value = readJson(request.body);
+    const terminate = isObject(value) && value.terminate === true;
+    return { dropped: hub.dropAll(terminate) };
+  });
+
+  app.post('/__dev/socket/send', async (request) => {
+    const value = readJsonObject(request.body);
+    if (typeof value.text !== 'string') throw badRequest('text must be the frame to send');
+    return { sent: hub.sendRaw(value.text) };
+  });
+
+  app.post('/__dev/reset', async () => {
+    store.reset();
+    controls.clear();
+    return { message: 'Demo data restored', orders: store.orders.length };
+  });
+
+  return controls;
+}

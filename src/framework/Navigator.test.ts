@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './Navigator';
+
+const names = (nav: Navigator) => nav.screenStack.map((r) => r.name);
+
+describe('navigator', () => {
+  it('replaces, pushes, pops and replaces all', async () => {
+    const nav = new Navigator();
+    const start = nav.push('TolvekScreen');
+    nav.replace('LoginScreen');
+    expect(names(nav)).toEqual(['LoginScreen']);
+    await expect(start.closed).resolves.toBeUndefined();
+    nav.push('Details');
+    expect(nav.pop('done')).toBe(true);
+    expect(nav.pop()).toBe(false);
+    nav.showDialog('Refund', {});
+    nav.replaceAll('LoginScreen');
+    expect(names(nav)).toEqual(['LoginScreen']);
+    expect(nav.dialogStack).toHaveLength(0);
+  });
+
+  it('lets the top dialog decide what the back key and the shade do', async () => {
+    const nav = new Navigator();
+    nav.push('DineInScreen');
+    const closable = nav.showDialog('Reject', {}, { backKeyCloses: true, barrierDismissible: true });
+    const sticky = nav.showDialog('Loading', {}, { backKeyCloses: false, barrierDismissible: false });
+    nav.handleBackKey();
+    nav.barrierTapped(sticky);
+    expect(nav.dialogStack).toEqual([closable, sticky]);
+    nav.closeRoute(sticky, true);
+    await expect(sticky.closed).resolves.toBe(true);
+    nav.handleBackKey();
+    expect(nav.dialogStack).toHaveLength(0);
+    expect(names(nav)).toEqual(['DineInScreen']);
+  });
+});
