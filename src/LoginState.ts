@@ -135,21 +135,45 @@ export class _LoginState extends ScreenState {
       void this.progressDialog.dismissProgressDialog(this.navigator);
       return;
     }
-    let menu: MenuItemResponse;
+    let settings: MenuSettings;
     try {
-      menu = MenuItemResponse.fromJson(JSON.parse(reply.body));
+      settings = menuSettings(MenuItemResponse.fromJson(JSON.parse(reply.body)));
     } catch {
       return;
     }
     void this.progressDialog.dismissProgressDialog(this.navigator);
-    const utils = new AppUtils();
-    stores.setText(StoredKey.destinationLocation, utils.encodeLocations(menu.destinationLocations ?? []));
-    stores.setAcceptedServiceMethod((menu.acceptedServiceMethod ?? []).filter((m) => typeof m === 'string'));
-    stores.setDefaultEstimatedWaitingSeconds(menu.defaultEstimatedWaitingSeconds ?? []);
-    if (menu.sId !== undefined) stores.setText(StoredKey.menuID, menu.sId);
-    stores.setText(StoredKey.rejectReasons, JSON.stringify(Object.fromEntries(menu.additionalData?.reasonData ?? [])));
+    stores.setText(StoredKey.destinationLocation, settings.destinationLocation);
+    stores.setAcceptedServiceMethod(settings.acceptedServiceMethod);
+    stores.setDefaultEstimatedWaitingSeconds(settings.defaultEstimatedWaitingSeconds);
+    if (settings.menuID !== undefined) stores.setText(StoredKey.menuID, settings.menuID);
+    stores.setText(StoredKey.rejectReasons, settings.rejectReasons);
     this.setState(() => {
       this.navigator.replace('DineInScreen');
     });
   }
+}
+
+interface MenuSettings {
+  destinationLocation: string;
+  acceptedServiceMethod: string[];
+  defaultEstimatedWaitingSeconds: (number | undefined)[];
+  menuID: string | undefined;
+  rejectReasons: string;
+}
+
+/** Everything the sign-in stores from a menu, worked out before anything is stored (a bad value throws here). */
+function menuSettings(menu: MenuItemResponse): MenuSettings {
+  const methods = [...(menu.acceptedServiceMethod ?? [])];
+  return {
+    destinationLocation: new AppUtils().encodeLocations(menu.destinationLocations ?? []),
+    acceptedServiceMethod: methods.filter((m): m is string => m !== undefined),
+    defaultEstimatedWaitingSeconds: [...(menu.defaultEstimatedWaitingSeconds ?? [])],
+    menuID: menu.sId,
+    rejectReasons: orderedJsonObject(menu.additionalData?.reasonData ?? new Map()),
+  };
+}
+
+/** A JSON object in the map's order (a plain object would move number-like keys first). */
+function orderedJsonObject(map: ReadonlyMap<string, boolean>): string {
+  return `{${[...map].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
 }

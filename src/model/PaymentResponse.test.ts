@@ -174,11 +174,7 @@ describe('provider fields held untyped (provider types)', () => {
   });
 
   it.each<[string, Readable, JsonObject]>([
-    [
-      'Detail "source" (typed as text) as an object',
-      Detail,
-      { ...fixture('payment_intent.json'), source: {} },
-    ],
+    ['Detail "source" (typed as text) as an object', Detail, { ...fixture('payment_intent.json'), source: {} }],
     ['Detail "amount" as text', Detail, { ...fixture('payment_intent.json'), amount: '1099' }],
     ['Detail "created" with a fraction', Detail, { ...fixture('payment_intent.json'), created: 1.5 }],
     ['Detail "livemode" as text', Detail, { ...fixture('payment_intent.json'), livemode: 'false' }],

@@ -29,7 +29,10 @@ export function CustomProgressDialog({ props }: { props: unknown }) {
           alignItems: 'center',
         }}
       >
-        <span className="progress-ring" style={{ borderColor: toCss(ColorUtils.blue_light), borderTopColor: 'transparent' }} />
+        <span
+          className="progress-ring"
+          style={{ borderColor: toCss(ColorUtils.blue_light), borderTopColor: 'transparent' }}
+        />
         {textToBeDisplayed !== undefined && (
           <span
             style={{

@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../backend/app';
+import { Navigator } from './framework/Navigator';
+import { _LoginState } from './LoginState';
+import type { PreferencesStore, SecureStore } from './platform';
+import { installPlatform, resetPlatform } from './platform';
+import { FakeConnectivity, FakeToast, fakePlatform, fakeStores } from './platform/fakes';
+import { fetchHttp } from './platform/fetchHttp';
+import { readClaims } from './utils/signIn';
+import { progressDialogRoute } from './widget/ProgressDialog';
+
+const b64url = (text: string) => Buffer.from(text).toString('base64url');
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+
+describe('token claims', () => {
+  const payload = JSON.stringify({ scope: ['user:u1', 'premise:p-42'], exp: 1766300000, note: '??>>~~~?' });
+  it('uses a payload whose encodings differ', () => {
+    expect(b64url(payload)).toMatch(/[-_]/);
+    expect(b64(payload)).toMatch(/=$/);
+  });
+  it.each([
+    ['standard, padded', b64(payload)],
+    ['standard, unpadded', b64(payload).replace(/=+$/, '')],
+    ['URL-safe, unpadded', b64url(payload)],
+  ])('reads the premise and expiry from a %s payload', (_case, piece) => {
+    expect(readClaims(`h.${piece}.s`)).toEqual({ premiseId: 'p-42', expTime: 1766300000000 });
+  });
+
+  it('takes the middle piece of a three-piece scope entry', () => {
+    const piece = b64url(JSON.stringify({ scope: ['a', 'premise:p-7:extra'], exp: 1 }));
+    expect(readClaims(`h.${piece}.s`)?.premiseId).toBe('p-7');
+  });
+
+  it.each([
+    ['one piece', 'abc'],
+    ['no JSON', `h.${b64url('not json')}.s`],
+    ['no second scope entry', `h.${b64url(JSON.stringify({ scope: ['a'], exp: 1 }))}.s`],
+    ['a scope entry without ":"', `h.${b64url(JSON.stringify({ scope: ['a', 'b'], exp: 1 }))}.s`],
+    ['an exp that is not whole', `h.${b64url(JSON.stringify({ scope: ['a', 'p:1'], exp: 1.5 }))}.s`],
+  ])('gives nothing for %s', (_case, token) => {
+    expect(readClaims(token)).toBeUndefined();
+  });
+});
+
+describe('sign-in against the stand-in backend', () => {
+  let server: FastifyInstance;
+  let base: string;
+  let writes: string[];
+  let toast: FakeToast;
+  let stores: ReturnType<typeof fakeStores>;
+  let navigator: Navigator;
+  let state: _LoginState;
+
+  const recording = <T extends object>(store: T, methods: (keyof T)[]): T =>
+    new Proxy(store, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (methods.includes(prop as keyof T) && typeof value === 'function') {
+          return (key: string, ...rest: unknown[]) => {
+            writes.push(key);
+            return value.call(target, key, ...rest);
+          };
+        }
+        return value;
+      },
+    });
+
+  beforeAll(async () => {
+    server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
+    base = await server.listen({ host: '127.0.0.1', port: 0 });
+    process.env.TOLVEK_BASE_URL = base;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    await fetch(`${base}/__dev/reset`, { method: 'POST' });
+    writes = [];
+    toast = new FakeToast();
+    stores = fakeStores();
+    const prefs = stores.openPreferences;
+    const secure = stores.openSecureStore;
+    installPlatform(
+      fakePlatform({
+        openPreferences: async () =>
+          recording<PreferencesStore>(await prefs(), ['setString', 'setInt', 'setStringList']),
+        openSecureStore: async () => recording<SecureStore>(await secure(), ['write']),
+        http: fetchHttp(),
+        toast,
+        connectivity: new FakeConnectivity('wifi'),
+      }),
+    );
+    navigator = new Navigator();
+    navigator.push('LoginScreen');
+    state = new _LoginState({}, navigator);
+    state.mount();
+    await vi.waitFor(() => expect(state.progressDialog).toBeDefined());
+  });
+  afterEach(() => {
+    state.unmount();
+    resetPlatform();
+  });
+
+  const fault = (f: Record<string, unknown>) =>
+    fetch(`${base}/__dev/faults`, {
+      method: 'POST',
+      body: JSON.stringify(f),
+      headers: { 'content-type': 'application/json' },
+    });
+  const requests = async (): Promise<{ method: string; path: string; headers: Record<string, string> }[]> =>
+    (await fetch(`${base}/__dev/requests`)).json();
+  const screen = () => navigator.currentScreen;
+  const dialogs = () => navigator.dialogStack.filter((r) => r.name === progressDialogRoute).length;
+
+  it('stores the sign-in and the menu in order, then opens the dashboard', async () => {
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+    expect(writes).toEqual([
+      'username',
+      'password',
+      'bearerToken',
+      'premise_id',
+      'exp_time',
+      'destinationLocation',
+      'acceptedServiceMethod',
+      'defaultEstimatedWaitingSeconds',
+      'menuID',
+      'rejectReasons',
+    ]);
+    const prefs = await stores.openPreferences();
+    expect(prefs.getString('defaultEstimatedWaitingSeconds')).toMatch(/^\[\d+, \d+\]$/);
+    expect(Object.values(JSON.parse(prefs.getString('rejectReasons') ?? '{}'))).toEqual([false, false, false]);
+    expect(JSON.parse(prefs.getString('destinationLocation') ?? '[]').map((d: { name: string }) => d.name)).toEqual([
+      'Kitchen',
+      'Bar',
+    ]);
+    expect(prefs.getInt('exp_time')).toBeGreaterThan(Date.now());
+    expect(navigator.screenStack).toHaveLength(1);
+    expect(dialogs()).toBe(0);
+
+    const log = await requests();
+    const menu = log.find((r) => r.path.startsWith('/admin/menu/premise/'));
+    expect(menu?.headers['content-type']).toBeUndefined();
+    const account = log.find((r) => r.path === '/admin/account/demo');
+    expect(account?.headers['content-type']).toBe('application/json');
+  });
+
+  it("shows the backend's message on a refused sign-in and stores nothing", async () => {
+    await state.validateAndSubmit(navigator, 'demo', 'nope');
+    await vi.waitFor(() => expect(toast.messages).toHaveLength(1));
+    expect(toast.messages[0]).not.toBe('');
+    expect(writes).toEqual([]);
+    expect(screen()).toBe('LoginScreen');
+    await vi.waitFor(() => expect(dialogs()).toBe(0));
+  });
+
+  it('a 200 with "success" false still starts the account and menu calls, with an earlier sign-in', async () => {
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+    navigator.replace('LoginScreen');
+    writes = [];
+    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    await fault({ method: 'POST', path: '/admin/login', status: 200, body: { success: false, message: 'x' } });
+
+    await state.validateAndSubmit(navigator, 'other', 'other');
+    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+    expect(writes.slice(0, 2)).toEqual(['destinationLocation', 'acceptedServiceMethod']);
+    const paths = (await requests()).map((r) => r.path);
+    expect(paths).toContain('/admin/account/demo');
+  });
+
+  it('a 200 with "success" false and nothing stored sends no further call', async () => {
+    await fault({ method: 'POST', path: '/admin/login', status: 200, body: { success: false } });
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await requests()).map((r) => r.path)).toEqual(['/admin/login']);
+    expect(screen()).toBe('LoginScreen');
+  });
+
+  it('a failed account call closes the dialog, and a successful menu call still opens the dashboard', async () => {
+    await fault({ method: 'PATCH', path: '/admin/account/*', status: 500 });
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+  });
+
+  it('a failed menu call leaves the sign-in stored and the staff on the login screen', async () => {
+    await fault({ method: 'GET', path: '/admin/menu/premise/*', status: 500 });
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(dialogs()).toBe(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen()).toBe('LoginScreen');
+    expect((await stores.openSecureStore()).read('bearerToken')).toBeTruthy();
+    expect(writes).not.toContain('menuID');
+  });
+
+  it('a token the claims rule cannot read stores nothing and says so', async () => {
+    await fault({ method: 'POST', path: '/admin/login', status: 200, body: { success: true, data: { token: 'x.y' } } });
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(toast.messages).toEqual(['Sign-in failed']));
+    expect(writes).toEqual([]);
+    await vi.waitFor(() => expect(dialogs()).toBe(0));
+  });
+
+  it.each([
+    ['', 'demo', 'Please Enter Username'],
+    ['', '', 'Please Enter Username'],
+    ['demo', '', 'Please Enter Password'],
+  ])('validates user %j and password %j', async (username, password, message) => {
+    await state.validateAndSubmit(navigator, username, password);
+    expect(toast.messages).toEqual([message]);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('checks the connection before sending', async () => {
+    installPlatform({ connectivity: new FakeConnectivity('none') });
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    expect(toast.messages).toEqual(['Please check your internet connection']);
+    expect(await requests()).toEqual([]);
+  });
+});
