@@ -16,17 +16,17 @@ test.beforeEach(async ({ page, request }) => {
 
 test('validation asks for the user name first, then the password', async ({ page }) => {
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(toast(page)).toHaveAttribute('message', 'Please Enter Username');
+  await expect(toast(page).last()).toHaveJSProperty('message', 'Please Enter Username');
   await page.getByLabel('Username').fill('demo');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(toast(page).last()).toHaveAttribute('message', 'Please Enter Password');
+  await expect(toast(page).last()).toHaveJSProperty('message', 'Please Enter Password');
 });
 
 test('without a connection the sign-in is not sent', async ({ page, context, request }) => {
   await request.delete('/__dev/requests');
   await context.setOffline(true);
   await signIn(page, 'demo', 'demo');
-  await expect(toast(page)).toHaveAttribute('message', 'Please check your internet connection');
+  await expect(toast(page).last()).toHaveJSProperty('message', 'Please check your internet connection');
   await context.setOffline(false);
   const log = await (await request.get('/__dev/requests')).json();
   expect(log.filter((r: { path: string }) => r.path === '/admin/login')).toHaveLength(0);
@@ -34,9 +34,7 @@ test('without a connection the sign-in is not sent', async ({ page, context, req
 
 test("a wrong password shows the backend's message and stays on the login screen", async ({ page }) => {
   await signIn(page, 'demo', 'wrong');
-  await expect(toast(page)).toBeVisible();
-  const message = await toast(page).getAttribute('message');
-  expect(message).toBeTruthy();
+  await expect(toast(page).last()).toHaveJSProperty('message', 'Invalid username or password');
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
 });
 

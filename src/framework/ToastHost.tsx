@@ -1,29 +1,32 @@
-import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
 import { ToastQueue } from '../platform/toastQueue';
 
-/** Shows the toast layer's messages, one at a time, at the bottom of the screen. */
+/** Shows the toast layer's latest message at the bottom of the screen; a new message replaces the one shown. */
 export function ToastHost({ queue }: { queue: unknown }) {
-  const toasts = queue instanceof ToastQueue ? queue : undefined;
-  const current = useSyncExternalStore(
-    (listener) => toasts?.subscribe(listener) ?? (() => {}),
-    () => toasts?.current(),
-  );
-  if (!toasts || !current) return null;
-  return (
-    <IonToast
-      key={current.id}
-      isOpen
-      message={current.message}
-      duration={current.durationMs}
-      position="bottom"
-      className="app-toast"
-      style={{
-        '--background': current.background,
-        '--color': current.color,
-        fontSize: `${current.fontSize}px`,
-      }}
-      onDidDismiss={() => toasts.done(current.id)}
-    />
-  );
+  const [present, dismiss] = useIonToast();
+  useEffect(() => {
+    if (!(queue instanceof ToastQueue)) return;
+    let shownId = 0;
+    return queue.subscribe(() => {
+      const entry = queue.current();
+      if (!entry || entry.id === shownId) return;
+      shownId = entry.id;
+      // Ionic owns the toast element's style, so its colours travel as variables that the toast's class reads.
+      const root = document.documentElement.style;
+      root.setProperty('--app-toast-background', entry.background);
+      root.setProperty('--app-toast-color', entry.color);
+      root.setProperty('--app-toast-font-size', `${entry.fontSize}px`);
+      void dismiss().finally(() =>
+        present({
+          message: entry.message,
+          duration: entry.durationMs,
+          position: 'bottom',
+          cssClass: 'app-toast',
+          onDidDismiss: () => queue.done(entry.id),
+        }),
+      );
+    });
+  }, [queue, present, dismiss]);
+  return null;
 }

@@ -166,7 +166,13 @@ export const realPlatform: { [K in keyof Platform]: () => Platform[K] } = {
   notifications: localNotifications,
   sound: htmlSound,
   connectivity: () => ({
-    connectionType: async () => (await Network.getStatus()).connectionType,
+    async connectionType() {
+      if (native()) return (await Network.getStatus()).connectionType;
+      // In a browser: follow navigator.onLine (the plugin's web code would load lazily, which fails offline).
+      if (!navigator.onLine) return 'none';
+      const type = (navigator as { connection?: { type?: string } }).connection?.type;
+      return type === 'cellular' ? 'cellular' : 'wifi';
+    },
   }),
   toast: () => new ToastQueue(),
   screen: windowScreen,

@@ -9,14 +9,14 @@ export interface ToastEntry {
   fontSize: number;
 }
 
-/** The toast layer: messages wait here for the view (`ToastHost`) to show them, one at a time. */
+/** The toast layer: the view (`ToastHost`) shows the latest message; a new one replaces the one still shown. */
 export class ToastQueue implements Toast {
   private entries: ToastEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
   show(message: string, options: Omit<ToastEntry, 'id' | 'message'>): void {
-    this.entries = [...this.entries, { id: this.nextId++, message, ...options }];
+    this.entries = [{ id: this.nextId++, message, ...options }];
     this.changed();
   }
 
