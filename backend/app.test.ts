@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +11,7 @@ import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
 import { DEFAULTS } from './app';
 import type { Order } from './orders';
 import type { Store } from './store';
-import { bearer, claimsOf, firstOrder, signIn, standIn, testClock } from './test-helpers';
+import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
 
 let app: FastifyInstance;
 let store: Store;
@@ -141,7 +144,12 @@ describe('authorisation', () => {
       ['PATCH', `/admin/order/${foreign._id}/refund`],
       ['PATCH', `/admin/order/${foreign._id}/additional-data/cancel-items`],
     ] as const) {
-      const res = await app.inject({ method, url, headers: bearer(token), payload: method === 'PATCH' ? '{}' : undefined });
+      const res = await app.inject({
+        method,
+        url,
+        headers: bearer(token),
+        payload: method === 'PATCH' ? '{}' : undefined,
+      });
       expect(res.statusCode, url).toBe(403);
     }
     expect(foreign.order_status).toBe('active');
@@ -202,7 +210,9 @@ describe('account and menu', () => {
       expect((await patch(url, { default_estimated_waiting_seconds: bad })).statusCode).toBe(400);
     }
     expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
-    expect((await patch('/admin/menu/6630f0a1c2b3d4e5f6a0ffff', { default_estimated_waiting_seconds: [1, 2] })).statusCode).toBe(404);
+    expect(
+      (await patch('/admin/menu/6630f0a1c2b3d4e5f6a0ffff', { default_estimated_waiting_seconds: [1, 2] })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -214,14 +224,20 @@ describe('single order', () => {
     const read = OrderInfoResponse.fromJson(res.json());
     expect(read.sId).toBe(order._id);
     expect(read.id).toBe(order._id);
-    expect((await app.inject({ method: 'GET', url: '/admin/order/nope', headers: bearer(token) })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/admin/order/nope', headers: bearer(token) })).statusCode).toBe(
+      404,
+    );
   });
 });
 
 describe('status changes', () => {
   const statusUrl = (o: Order, action: string) => `/admin/order/${o._id}/status/${action}`;
   const body = (action: string) =>
-    action === 'accept' ? { estimated_waiting_seconds: [600, 1200] } : action === 'reject' ? { note: 'Too busy' } : undefined;
+    action === 'accept'
+      ? { estimated_waiting_seconds: [600, 1200] }
+      : action === 'reject'
+        ? { note: 'Too busy' }
+        : undefined;
 
   it.each([
     ['active', 'dine_in', 'accept'],
@@ -282,10 +298,12 @@ describe('status changes', () => {
 
   it('moves an order on with "ready" and "complete" sent without body or Content-Type', async () => {
     const order = orderOf((o) => o.order_status === 'accept' && o.service_method === 'pickup');
-    expect((await app.inject({ method: 'PATCH', url: statusUrl(order, 'ready'), headers: bearer(token) })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'PATCH', url: statusUrl(order, 'complete'), headers: bearer(token) })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await app.inject({ method: 'PATCH', url: statusUrl(order, 'ready'), headers: bearer(token) })).statusCode,
+    ).toBe(200);
+    expect(
+      (await app.inject({ method: 'PATCH', url: statusUrl(order, 'complete'), headers: bearer(token) })).statusCode,
+    ).toBe(200);
     expect(order.order_status).toBe('complete');
   });
 
@@ -320,7 +338,8 @@ describe('status changes', () => {
 
 describe('refund', () => {
   const refundUrl = (o: Order) => `/admin/order/${o._id}/refund`;
-  const cardOrder = () => orderOf((o) => o.payment_method === 'stripe' && o.payment_status === 'paid' && o.order_status === 'active');
+  const cardOrder = () =>
+    orderOf((o) => o.payment_method === 'stripe' && o.payment_status === 'paid' && o.order_status === 'active');
   const totalOf = (o: Order) => (o.cart as { amount: { order_total: number } }).amount.order_total;
 
   it('stores a provider-shaped refund and marks the order refunded', async () => {
@@ -397,32 +416,62 @@ describe('cancel-items', () => {
   it('sets the cancelled quantities and the refund reason', async () => {
     const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
     const [a, b] = linesOf(order);
-    const res = await patch(url(order), cancelBody('Cold, Item out of stock', [[a._id, a.qty], [b._id, 1]]));
+    const res = await patch(
+      url(order),
+      cancelBody('Cold, Item out of stock', [
+        [a._id, a.qty],
+        [b._id, 1],
+      ]),
+    );
     expect(res.statusCode).toBe(200);
     const read = OrderInfoResponse.fromJson(res.json());
     expect(read.additionalData?.refundReason).toBe('Cold, Item out of stock');
-    expect(read.cart?.items?.map((l) => l.cancelled_qty)).toEqual([a.qty, 1, ...linesOf(order).slice(2).map(() => undefined)]);
+    expect(read.cart?.items?.map((l) => l.cancelled_qty)).toEqual([
+      a.qty,
+      1,
+      ...linesOf(order)
+        .slice(2)
+        .map(() => undefined),
+    ]);
   });
 
   it.each([
-    ['an unknown line', (ls: Line[]) => [['6630f0a1c2b3d4e5f6a0ffff', 1]]],
+    ['an unknown line', () => [['6630f0a1c2b3d4e5f6a0ffff', 1]]],
     ['a quantity above the line', (ls: Line[]) => [[ls[0]._id, ls[0].qty + 1]]],
-    ['the same line twice beyond its quantity', (ls: Line[]) => [[ls[0]._id, ls[0].qty], [ls[0]._id, 1]]],
+    [
+      'the same line twice beyond its quantity',
+      (ls: Line[]) => [
+        [ls[0]._id, ls[0].qty],
+        [ls[0]._id, 1],
+      ],
+    ],
     ['a zero quantity', (ls: Line[]) => [[ls[0]._id, 0]]],
-    ['one bad line after a good one', (ls: Line[]) => [[ls[1]._id, 1], ['x', 1]]],
-  ] as [string, (ls: Line[]) => [string, number][]][])('refuses %s with 400 and changes nothing', async (_case, items) => {
-    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
-    const snapshot = structuredClone(order);
-    const res = await patch(url(order), cancelBody('Cold', items(linesOf(order))));
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toEqual(expect.any(String));
-    expect(order).toEqual(snapshot);
-  });
+    [
+      'one bad line after a good one',
+      (ls: Line[]) => [
+        [ls[1]._id, 1],
+        ['x', 1],
+      ],
+    ],
+  ] as [string, (ls: Line[]) => [string, number][]][])(
+    'refuses %s with 400 and changes nothing',
+    async (_case, items) => {
+      const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+      const snapshot = structuredClone(order);
+      const res = await patch(url(order), cancelBody('Cold', items(linesOf(order))));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toEqual(expect.any(String));
+      expect(order).toEqual(snapshot);
+    },
+  );
 
   it.each([
     ['no additional_data', {}],
     ['no refund items', { additional_data: { refund_reason: 'Cold', refund_items: [] } }],
-    ['a quantity as text', { additional_data: { refund_reason: 'Cold', refund_items: [{ cart_item_id: 'x', qty: '1' }] } }],
+    [
+      'a quantity as text',
+      { additional_data: { refund_reason: 'Cold', refund_items: [{ cart_item_id: 'x', qty: '1' }] } },
+    ],
   ])('refuses a body with %s', async (_case, payload) => {
     const order = orderOf((o) => o.order_status === 'active');
     expect((await patch(url(order), payload)).statusCode).toBe(400);
@@ -436,15 +485,32 @@ describe('cancel-items', () => {
 });
 
 describe('errors and options', () => {
-  it('answers unknown routes and wrong methods with JSON carrying a message', async () => {
-    for (const [method, u] of [
-      ['GET', '/admin/nothing'],
-      ['DELETE', `/admin/order/${store.orders[0]._id}`],
+  it('answers unknown routes, wrong methods and a plain GET of the socket address with JSON carrying a message', async () => {
+    for (const [method, u, status] of [
+      ['GET', '/admin/nothing', 404],
+      ['DELETE', `/admin/order/${store.orders[0]._id}`, 404],
+      ['GET', '/kelvo-live', 426],
+      ['GET', '/', 404],
     ] as const) {
       const res = await app.inject({ method, url: u, headers: bearer(token) });
-      expect(res.statusCode).toBe(404);
+      expect(res.statusCode, u).toBe(status);
       expect(res.json().message).toEqual(expect.any(String));
     }
+  });
+
+  it('serves the built app beside the routes, on one port', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvek-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const served = await standIn({ staticDir: dir });
+    const page = await served.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    const missing = await served.app.inject({ method: 'GET', url: '/admin/nothing' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().message).toEqual(expect.any(String));
+    expect((await served.app.inject({ method: 'POST', url: '/admin/login', payload: {} })).statusCode).toBe(400);
+    await served.app.close();
+    rmSync(dir, { recursive: true });
   });
 
   it('has no dev controls unless switched on', async () => {

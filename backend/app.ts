@@ -112,7 +112,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(fastifyWebsocket);
-  app.get('/kelvo-live', { websocket: true }, (socket) => hub.attach(socket));
+  app.route({
+    method: 'GET',
+    url: '/kelvo-live',
+    handler: (_request, reply) => reply.code(426).send({ message: 'This address takes WebSocket connections' }),
+    wsHandler: (socket) => hub.attach(socket),
+  });
 
   const claimsOf = (request: FastifyRequest): Promise<Claims> =>
     auth.verify(request.headers.authorization).then((claims) => {

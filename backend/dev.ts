@@ -56,29 +56,34 @@ export function pathPattern(pattern: string): RegExp {
 }
 
 function readFault(body: unknown): Fault {
-  const spec = readJsonObject(body);
-  const method = spec.method === undefined ? '*' : spec.method;
+  const input = readJsonObject(body);
+  const method = input.method === undefined ? '*' : input.method;
   if (typeof method !== 'string' || method === '') throw badRequest('method must be text, such as "PATCH" or "*"');
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw badRequest('path must be a pattern from "/"');
-  const times = spec.times === undefined ? 1 : spec.times;
+  if (typeof input.path !== 'string' || !input.path.startsWith('/'))
+    throw badRequest('path must be a pattern from "/"');
+  const times = input.times === undefined ? 1 : input.times;
   if (!Number.isInteger(times) || (times as number) < 1) throw badRequest('times must be a whole number from 1');
-  const fault: Fault = { method: method.toUpperCase(), path: spec.path, remaining: times as number };
-  if (spec.status !== undefined) {
-    if (!Number.isInteger(spec.status) || (spec.status as number) < 200 || (spec.status as number) > 599) {
+  const fault: Fault = { method: method.toUpperCase(), path: input.path, remaining: times as number };
+  if (input.status !== undefined) {
+    if (!Number.isInteger(input.status) || (input.status as number) < 200 || (input.status as number) > 599) {
       throw badRequest('status must be an HTTP status from 200 to 599');
     }
-    fault.status = spec.status as number;
-    fault.body = spec.body === undefined ? { message: 'Injected fault' } : spec.body;
+    fault.status = input.status as number;
+    fault.body = input.body === undefined ? { message: 'Injected fault' } : input.body;
   }
-  if (spec.delay_ms !== undefined) {
-    if (!Number.isInteger(spec.delay_ms) || (spec.delay_ms as number) < 0 || (spec.delay_ms as number) > MAX_DELAY_MS) {
+  if (input.delay_ms !== undefined) {
+    if (
+      !Number.isInteger(input.delay_ms) ||
+      (input.delay_ms as number) < 0 ||
+      (input.delay_ms as number) > MAX_DELAY_MS
+    ) {
       throw badRequest(`delay_ms must be a whole number from 0 to ${MAX_DELAY_MS}`);
     }
-    fault.delay_ms = spec.delay_ms as number;
+    fault.delay_ms = input.delay_ms as number;
   }
-  if (spec.no_reply !== undefined) {
-    if (spec.no_reply !== 'hang' && spec.no_reply !== 'drop') throw badRequest('no_reply must be "hang" or "drop"');
-    fault.no_reply = spec.no_reply;
+  if (input.no_reply !== undefined) {
+    if (input.no_reply !== 'hang' && input.no_reply !== 'drop') throw badRequest('no_reply must be "hang" or "drop"');
+    fault.no_reply = input.no_reply;
   }
   if (fault.status === undefined && fault.delay_ms === undefined && fault.no_reply === undefined) {
     throw badRequest('A fault needs a status, a delay_ms or a no_reply');

@@ -54,21 +54,21 @@ export const DESTINATIONS = ['Kitchen', 'Bar'];
 
 const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
-type OptionSpec = [name: string, price: number];
-type SelectionSpec = [name: string, min: number, max: number, options: OptionSpec[]];
-type ItemSpec = [
+type OptionRow = [name: string, price: number];
+type SelectionRow = [name: string, min: number, max: number, options: OptionRow[]];
+type ItemRow = [
   name: string,
   shortcode: string,
   category: string,
   price: number,
   destination: string,
   description: string,
-  selections: SelectionSpec[],
+  selections: SelectionRow[],
 ];
 
 const CATEGORIES = ['Mains', 'Sides', 'Drinks', 'Desserts'];
 
-const ITEMS: ItemSpec[] = [
+const ITEMS: ItemRow[] = [
   [
     'Classic Burger',
     'BRG',

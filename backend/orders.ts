@@ -64,7 +64,7 @@ const ORDER_NOTES = [
 
 const LINE_NOTES = ['No onion please', 'Sauce on the side', 'Extra crispy', 'No ice'];
 
-export interface LineSpec {
+export interface LinePlan {
   /** The menu item's name. */
   item: string;
   qty?: number;
@@ -86,10 +86,10 @@ function menuItem(menu: Menu, name: string): MenuItem {
   return item;
 }
 
-export function buildLine(ctx: OrderContext, spec: LineSpec): OrderLine {
-  const item = menuItem(ctx.menu, spec.item);
-  const qty = spec.qty ?? 1;
-  const options = (spec.options ?? []).map((optionName) => {
+export function buildLine(ctx: OrderContext, plan: LinePlan): OrderLine {
+  const item = menuItem(ctx.menu, plan.item);
+  const qty = plan.qty ?? 1;
+  const options = (plan.options ?? []).map((optionName) => {
     for (const sel of item.selections) {
       const opt = sel.options.find((o) => o.name === optionName);
       if (opt)
@@ -110,16 +110,16 @@ export function buildLine(ctx: OrderContext, spec: LineSpec): OrderLine {
     variation_total: variationTotal,
     item_total: (item.price + variationTotal) * qty,
   };
-  if (spec.note !== undefined) line.note = spec.note;
-  if (spec.cancelled !== undefined) line.cancelled_qty = spec.cancelled;
+  if (plan.note !== undefined) line.note = plan.note;
+  if (plan.cancelled !== undefined) line.cancelled_qty = plan.cancelled;
   return line;
 }
 
 /** One to three lines of whatever the menu holds, with a choice from every selection that needs one. */
-export function randomLines(ctx: OrderContext): LineSpec[] {
+export function randomLines(ctx: OrderContext): LinePlan[] {
   const { rng, menu } = ctx;
   const count = rng.int(1, 3);
-  const lines: LineSpec[] = [];
+  const lines: LinePlan[] = [];
   for (let i = 0; i < count; i++) {
     const item = rng.pick(menu.items);
     const options: string[] = [];
@@ -148,12 +148,12 @@ export function cartFor(ctx: OrderContext, lines: OrderLine[], premiseId: string
   };
 }
 
-export interface OrderSpec {
+export interface OrderPlan {
   createdAt: number;
   status: OrderStatus;
   service: ServiceMethod;
   payment: PaymentMethod;
-  lines: LineSpec[];
+  lines: LinePlan[];
   customer: Customer;
   table?: string;
   comment?: string;
@@ -165,12 +165,15 @@ export interface OrderSpec {
 
 const MINUTE = 60_000;
 
-/** The activity entries that lead from "active" to the status, spaced as a kitchen would take them. */
-function activityFor(spec: OrderSpec, waiting: number[]): { activity: Activity[]; updatedAt: number } {
+/**
+ * The activity entries that lead from "active" to the status, spaced as a kitchen would take them; squeezed
+ * in before `now` when the order is too recent for that.
+ */
+function activityFor(plan: OrderPlan, waiting: number[], now: number): { activity: Activity[]; updatedAt: number } {
   const steps: [string, string, number, string?][] = [];
-  const accept = spec.createdAt + 2 * MINUTE;
-  const done = spec.createdAt + (waiting[0] / 60 + 5) * MINUTE;
-  switch (spec.status) {
+  const accept = 2 * MINUTE;
+  const done = (waiting[0] / 60 + 5) * MINUTE;
+  switch (plan.status) {
     case 'accept':
       steps.push(['active', 'accept', accept]);
       break;
@@ -179,76 +182,79 @@ function activityFor(spec: OrderSpec, waiting: number[]): { activity: Activity[]
       break;
     case 'complete':
       steps.push(['active', 'accept', accept]);
-      if (spec.service === 'pickup') steps.push(['accept', 'ready', done], ['ready', 'complete', done + 6 * MINUTE]);
+      if (plan.service === 'pickup') steps.push(['accept', 'ready', done], ['ready', 'complete', done + 6 * MINUTE]);
       else steps.push(['accept', 'complete', done]);
       break;
     case 'reject':
-      if (spec.rejectAfterAccept)
-        steps.push(['active', 'accept', accept], ['accept', 'reject', accept + 4 * MINUTE, spec.rejectNote]);
-      else steps.push(['active', 'reject', accept, spec.rejectNote]);
+      if (plan.rejectAfterAccept)
+        steps.push(['active', 'accept', accept], ['accept', 'reject', accept + 4 * MINUTE, plan.rejectNote]);
+      else steps.push(['active', 'reject', accept, plan.rejectNote]);
       break;
     default:
       break;
   }
-  const activity = steps.map(([oldStatus, newStatus, at, note]) => {
-    const entry: Activity = { updated_at: utcText(at), old_status: oldStatus, new_status: newStatus };
+  const last = steps.length ? steps[steps.length - 1][2] : 0;
+  const scale = last > 0 && plan.createdAt + last > now ? Math.max(0, now - plan.createdAt) / last : 1;
+  const at = (offset: number) => plan.createdAt + Math.floor(offset * scale);
+  const activity = steps.map(([oldStatus, newStatus, offset, note]) => {
+    const entry: Activity = { updated_at: utcText(at(offset)), old_status: oldStatus, new_status: newStatus };
     if (note !== undefined) entry.note = note;
     return entry;
   });
-  return { activity, updatedAt: steps.length ? steps[steps.length - 1][2] : spec.createdAt };
+  return { activity, updatedAt: at(last) };
 }
 
 /** Ids and order numbers run on from the store; times never pass `now`. */
 export function buildOrder(
   ctx: OrderContext,
-  spec: OrderSpec,
+  plan: OrderPlan,
   premiseId: string,
   orderNumber: string,
   now: number,
 ): Order {
   const id = ctx.ids.objectId();
   const userId = ctx.ids.objectId();
-  const lines = spec.lines.map((l) => buildLine(ctx, l));
+  const lines = plan.lines.map((l) => buildLine(ctx, l));
   const cart = cartFor(ctx, lines, premiseId, userId);
   const total = (cart.amount as { order_total: number }).order_total;
   const waiting = ctx.menu.default_estimated_waiting_seconds;
-  const { activity, updatedAt } = activityFor(spec, waiting);
-  const table = spec.service === 'dine_in' ? (spec.table ?? String(ctx.rng.int(1, 24))) : '';
+  const { activity, updatedAt } = activityFor(plan, waiting, now);
+  const table = plan.service === 'dine_in' ? (plan.table ?? String(ctx.rng.int(1, 24))) : '';
   const order: Order = {
     _id: id,
     id,
     premise_id: premiseId,
     user_id: userId,
     order_number: orderNumber,
-    order_status: spec.status,
-    payment_status: spec.payment === 'stripe' ? 'paid' : 'unpaid',
-    payment_method: spec.payment,
-    service_method: spec.service,
+    order_status: plan.status,
+    payment_status: plan.payment === 'stripe' ? 'paid' : 'unpaid',
+    payment_method: plan.payment,
+    service_method: plan.service,
     table_number: table,
-    destination: spec.service === 'dine_in' ? { provider: 'table', table_number: table } : { provider: 'pickup' },
-    comment: spec.comment ?? '',
+    destination: plan.service === 'dine_in' ? { provider: 'table', table_number: table } : { provider: 'pickup' },
+    comment: plan.comment ?? '',
     user: {
       _id: userId,
-      mobile: spec.customer.mobile,
-      last_name: spec.customer.last_name,
-      first_name: spec.customer.first_name,
+      mobile: plan.customer.mobile,
+      last_name: plan.customer.last_name,
+      first_name: plan.customer.first_name,
     },
     cart,
     order_activity: activity,
-    created_at: utcText(spec.createdAt),
-    updated_at: utcText(Math.min(updatedAt, now)),
+    created_at: utcText(plan.createdAt),
+    updated_at: utcText(updatedAt),
     __v: activity.length,
   };
-  if (spec.status !== 'active' && !(spec.status === 'reject' && !spec.rejectAfterAccept)) {
+  if (plan.status !== 'active' && !(plan.status === 'reject' && !plan.rejectAfterAccept)) {
     order.estimated_waiting_seconds = [...waiting];
   }
-  if (spec.payment === 'stripe') {
+  if (plan.payment === 'stripe') {
     order.payment = cardPayment(
       {
         amount: total,
         currency: ctx.menu.currency,
-        created: Math.floor(spec.createdAt / 1000),
-        payerName: `${spec.customer.first_name} ${spec.customer.last_name}`,
+        created: Math.floor(plan.createdAt / 1000),
+        payerName: `${plan.customer.first_name} ${plan.customer.last_name}`,
       },
       ctx.ids,
       ctx.rng,
@@ -257,7 +263,7 @@ export function buildOrder(
   return order;
 }
 
-export function randomSpec(ctx: OrderContext, createdAt: number): OrderSpec {
+export function randomPlan(ctx: OrderContext, createdAt: number): OrderPlan {
   const { rng } = ctx;
   return {
     createdAt,
@@ -287,7 +293,7 @@ export function completeOrder(
 ): Order {
   const service = partial.service_method === 'pickup' ? 'pickup' : 'dine_in';
   const payment = partial.payment_method === 'counter' ? 'counter' : 'stripe';
-  const base = buildOrder(ctx, { ...randomSpec(ctx, now), service, payment }, premiseId, orderNumber, now);
+  const base = buildOrder(ctx, { ...randomPlan(ctx, now), service, payment }, premiseId, orderNumber, now);
   const order: JsonObject = { ...base, ...partial };
   if (partial.payment_method !== undefined && partial.payment_method !== 'stripe' && partial.payment === undefined) {
     delete order.payment;

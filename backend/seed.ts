@@ -5,10 +5,10 @@ import { demoMenu, type Menu, REJECT_REASONS } from './menu';
 import {
   buildOrder,
   customer,
-  type LineSpec,
+  type LinePlan,
   type Order,
   type OrderContext,
-  type OrderSpec,
+  type OrderPlan,
   randomLines,
 } from './orders';
 import { refundPayment } from './payment';
@@ -55,9 +55,9 @@ interface Extra {
   refundReason?: string;
 }
 
-type TodaySpec = [minutesAgo: number, spec: Omit<OrderSpec, 'createdAt' | 'customer'>, extra?: Extra];
+type TodayPlan = [minutesAgo: number, plan: Omit<OrderPlan, 'createdAt' | 'customer'>, extra?: Extra];
 
-const TODAY: TodaySpec[] = [
+const TODAY: TodayPlan[] = [
   [
     3,
     {
@@ -223,12 +223,12 @@ export function demoData(options: SeedOptions): DemoData {
     },
   ];
 
-  const specs: { spec: OrderSpec; extra?: Extra }[] = [];
+  const plans: { plan: OrderPlan; extra?: Extra }[] = [];
   // Today's orders must fall between local midnight and now, however early in the day it is.
   const sinceMidnight = now - startOfLocalDay(now, timeZone);
-  TODAY.forEach(([minutesAgo, spec, extra], i) => {
+  TODAY.forEach(([minutesAgo, plan, extra], i) => {
     const back = Math.min(minutesAgo * 60_000, Math.floor((sinceMidnight * (i + 1)) / (TODAY.length + 1)));
-    specs.push({ spec: { ...spec, createdAt: now - back, customer: customer(i) }, extra });
+    plans.push({ plan: { ...plan, createdAt: now - back, customer: customer(i) }, extra });
   });
   const today = localParts(now, timeZone);
   PAST_DAYS.forEach((daysBack, i) => {
@@ -242,12 +242,12 @@ export function demoData(options: SeedOptions): DemoData {
       rng.int(0, 59),
     );
     const rejected = i % 6 === 4;
-    const lines: LineSpec[] = randomLines(ctx);
+    const lines: LinePlan[] = randomLines(ctx);
     const payment = rng.chance(0.65) ? 'stripe' : 'counter';
     const refunded = payment === 'stripe' && i % 9 === 2;
     if (refunded) lines[0] = { ...lines[0], cancelled: 1 };
-    specs.push({
-      spec: {
+    plans.push({
+      plan: {
         createdAt: at,
         status: rejected ? 'reject' : 'complete',
         service: rng.chance(0.55) ? 'dine_in' : 'pickup',
@@ -262,10 +262,10 @@ export function demoData(options: SeedOptions): DemoData {
     });
   });
 
-  specs.sort((a, b) => a.spec.createdAt - b.spec.createdAt);
+  plans.sort((a, b) => a.plan.createdAt - b.plan.createdAt);
   let number = 1001;
-  const orders = specs.map(({ spec, extra }) => {
-    const order = buildOrder(ctx, spec, DEMO_PREMISE_ID, `A${number++}`, now);
+  const orders = plans.map(({ plan, extra }) => {
+    const order = buildOrder(ctx, plan, DEMO_PREMISE_ID, `A${number++}`, now);
     if (extra?.refund !== undefined) applySeedRefund(order, extra, ctx, now);
     return order;
   });

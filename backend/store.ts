@@ -3,7 +3,7 @@
 
 import { badRequest, conflict, isObject, type JsonObject } from './errors';
 import type { Menu } from './menu';
-import { buildOrder, completeOrder, type Order, type OrderContext, randomSpec } from './orders';
+import { buildOrder, completeOrder, type Order, type OrderContext, randomPlan } from './orders';
 import { refundPayment } from './payment';
 import { type QueryParams, selectOrders } from './query';
 import { demoData, type Premise, type User } from './seed';
@@ -131,7 +131,7 @@ export class Store {
   /** A new order from the menu, placed now (simulator). */
   createRandomOrder(): Order {
     const now = this.now();
-    const order = buildOrder(this.ctx, randomSpec(this.ctx, now), this.premise._id, this.nextOrderNumber(), now);
+    const order = buildOrder(this.ctx, randomPlan(this.ctx, now), this.premise._id, this.nextOrderNumber(), now);
     return this.addOrder(order);
   }
 

@@ -1,0 +1,224 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OrderResponse } from '../src/model/OrderInfoResponse';
+import type { Order } from './orders';
+import { MAX_REGEX_LENGTH, prepareFilter, selectOrders } from './query';
+import { bearer, signIn, standIn } from './test-helpers';
+
+const BRISBANE = 'Australia/Brisbane';
+
+function order(n: string, createdAt: string, extra: Partial<Order> = {}, lines: object[] = []): Order {
+  return {
+    _id: n,
+    id: n,
+    premise_id: 'p',
+    order_number: n,
+    order_status: 'active',
+    created_at: createdAt,
+    updated_at: createdAt,
+    cart: { items: lines },
+    ...extra,
+  };
+}
+
+const kitchen = { name: 'Chips', destination_location_name: 'Kitchen' };
+const bar = { name: 'Pale Ale', destination_location_name: 'Bar' };
+const plain = { name: 'Water' };
+
+// Brisbane is UTC+10: local 2026-03-02 00:00 is 2026-03-01T14:00Z.
+const ORDERS: Order[] = [
+  order('A.1', '2026-03-01T13:59:59.999Z', { table_number: '4', user: { first_name: 'Mia' } }, [kitchen]),
+  order('AX1', '2026-03-01T14:00:00.000Z', { table_number: '14', user: { first_name: 'Noah' } }, [bar]),
+  order('B(2)', '2026-03-02T13:59:59.500Z', { table_number: '4', user: { first_name: 'Amia' } }, [plain]),
+  order('C3', '2026-03-02T14:00:00.000Z', { user: { first_name: 'Leo' } }, [kitchen, bar]),
+];
+
+const numbers = (params: Record<string, string>) =>
+  selectOrders(ORDERS, params, BRISBANE).data.map((o) => o.order_number);
+
+/** The filter as the app builds it: a JSON encoder, the search text escaped for a regular expression. */
+function quickFilter(from: string, search: string, destinations: string[]) {
+  const and: object[] = [{ created_at: { $gte: `${from} 00:00:00` } }];
+  const pattern = search.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&');
+  if (search) {
+    and.push({
+      $or: [
+        { order_number: { $regex: pattern, $options: 'i' } },
+        { 'cart.items.name': { $regex: pattern, $options: 'i' } },
+      ],
+    });
+  }
+  if (destinations.length) {
+    and.push({
+      $or: [
+        { 'cart.items.destination_location_name': { $in: destinations } },
+        { 'cart.items.destination_location_name': { $exists: false } },
+      ],
+    });
+  }
+  return JSON.stringify({ $and: and });
+}
+
+const fullFilter = (from: string, to: string) =>
+  JSON.stringify({ $and: [{ created_at: { $gte: `${from} 00:00:00` } }, { created_at: { $lte: `${to} 23:59:59` } }] });
+
+describe('order-list filter', () => {
+  it.each([
+    ['one local day, both bounds included', '2026-03-02', '2026-03-02', ['B(2)', 'AX1']],
+    ['two local days', '2026-03-01', '2026-03-02', ['B(2)', 'AX1', 'A.1']],
+    ['a day with no orders', '2026-02-01', '2026-02-01', []],
+  ])('full search: %s', (_case, from, to, expected) => {
+    expect(numbers({ limit: '1000', sort: '-created_at', filter: fullFilter(from, to) })).toEqual(expected);
+  });
+
+  it('reads the date bounds in the configured zone', () => {
+    const params = { filter: fullFilter('2026-03-02', '2026-03-02') };
+    expect(selectOrders(ORDERS, params, 'UTC').data.map((o) => o.order_number)).toEqual(['C3', 'B(2)']);
+  });
+
+  it.each([
+    ['matches a full stop literally', 'A.1', [], ['A.1']],
+    ['ignores the letter case', 'ax1', [], ['AX1']],
+    ['matches brackets literally', 'B(2)', [], ['B(2)']],
+    ['matches item names too', 'pale', [], ['C3', 'AX1']],
+    ['keeps orders with a chosen destination or lines without any', '', ['Bar'], ['C3', 'B(2)', 'AX1']],
+    ['takes several destinations', '', ['Bar', 'Kitchen'], ['C3', 'B(2)', 'AX1', 'A.1']],
+    ['drops orders whose lines all go elsewhere', '', ['Kitchen'], ['C3', 'B(2)', 'A.1']],
+  ])('quick search %s', (_case, search, destinations, expected) => {
+    expect(numbers({ filter: quickFilter('2026-03-01', search, destinations as string[]) })).toEqual(expected);
+  });
+
+  it('treats the empty-date lower bound " 00:00:00" as no bound', () => {
+    expect(numbers({ filter: quickFilter('', '', []) })).toEqual(['C3', 'B(2)', 'AX1', 'A.1']);
+    expect(
+      numbers({ filter: JSON.stringify({ created_at: { $gte: 'yesterday', $lte: '2026-03-01 23:59:59' } }) }),
+    ).toEqual(['A.1']);
+    expect(numbers({ filter: JSON.stringify({ created_at: { $gte: '2026-02-30 00:00:00' } }) })).toHaveLength(4);
+  });
+
+  it.each([
+    ['$where', { $where: 'sleep(1000)' }],
+    ['$expr', { $expr: { $gt: ['$a', 1] } }],
+    ['$function inside $expr', { $expr: { $function: { body: 'return 1', args: [], lang: 'js' } } }],
+    ['$nor', { $nor: [{ a: 1 }] }],
+    ['$type on a field', { order_number: { $type: 'string' } }],
+    ['$elemMatch on a field', { 'cart.items': { $elemMatch: { name: 'x' } } }],
+    ['a field path with "$"', { $a: 1 }],
+    ['an operator object on the outside', [{ a: 1 }]],
+    ['an empty $or', { $or: [] }],
+    ['$options that mingo would not know', { order_number: { $regex: 'a', $options: 'g' } }],
+    ['a pattern that is not a regular expression', { order_number: { $regex: '(' } }],
+    ['a pattern that is too long', { order_number: { $regex: 'a'.repeat(MAX_REGEX_LENGTH + 1) } }],
+    ['$in with objects', { order_number: { $in: [{ a: 1 }] } }],
+    ['deep nesting', JSON.parse(`${'{"$and":['.repeat(12)}{"a":1}${']}'.repeat(12)}`)],
+  ])('refuses %s', (_case, filter) => {
+    expect(() => prepareFilter(filter, BRISBANE)).toThrow(expect.objectContaining({ statusCode: 400 }));
+  });
+
+  it('rewrites local bounds to stored UTC text and keeps stored text as it is', () => {
+    expect(
+      prepareFilter(
+        {
+          $and: [
+            { created_at: { $gte: '2026-03-02 00:00:00' } },
+            { updated_at: { $lte: '2026-03-02 23:59:59', $gt: '2026-03-01T00:00:00.000Z' } },
+          ],
+        },
+        BRISBANE,
+      ),
+    ).toEqual({
+      $and: [
+        { created_at: { $gte: '2026-03-01T14:00:00.000Z' } },
+        { updated_at: { $lte: '2026-03-02T13:59:59.999Z', $gt: '2026-03-01T00:00:00.000Z' } },
+      ],
+    });
+  });
+});
+
+describe('order-list parameters', () => {
+  it.each([
+    ['table_number', '4', ['B(2)', 'A.1']],
+    ['first_name', 'MIA', ['B(2)', 'A.1']],
+    ['order_number', 'x1', ['AX1']],
+    ['cart.items.destination_location_name', 'Bar","Kitchen', ['C3', 'AX1', 'A.1']],
+    ['cart.items.destination_location_name', 'Bar', ['C3', 'AX1']],
+  ])('%s=%s', (name, value, expected) => {
+    expect(numbers({ [name]: value })).toEqual(expected);
+  });
+
+  it('sorts, limits and counts before the limit', () => {
+    const result = selectOrders(ORDERS, { sort: 'created_at', limit: '2' }, BRISBANE);
+    expect(result.total).toBe(4);
+    expect(result.data.map((o) => o.order_number)).toEqual(['A.1', 'AX1']);
+  });
+
+  it.each([
+    ['limit', 'ten'],
+    ['limit', '0'],
+    ['sort', '-created_at; drop'],
+    ['filter', '{"$and":['],
+  ])('refuses %s=%s with 400', (name, value) => {
+    expect(() => selectOrders(ORDERS, { [name]: value }, BRISBANE)).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
+  });
+});
+
+describe('order-list call', () => {
+  let app: FastifyInstance;
+  let url: string;
+  let token: string;
+
+  beforeAll(async () => {
+    const s = await standIn();
+    app = s.app;
+    url = `/admin/orders/premise/${s.premiseId}`;
+    token = await signIn(app);
+  });
+  afterAll(() => app.close());
+
+  const get = (query: URLSearchParams) =>
+    app.inject({
+      method: 'GET',
+      url: `${url}?${query}`,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+    });
+
+  it('answers the full search that the app sends, newest first, in the record shape', async () => {
+    // The demo clock is 2026-03-02 10:00 in Brisbane; the app's default range is two days back to today.
+    const query = new URLSearchParams({
+      limit: '1000',
+      sort: '-created_at',
+      filter: fullFilter('2026-02-28', '2026-03-02'),
+    });
+    const res = await get(query);
+    expect(res.statusCode).toBe(200);
+    const reply = OrderResponse.fromJson(res.json());
+    expect(reply.total).toBe(reply.data?.length);
+    const created = reply.data?.map((o) => o.createdAt ?? '') ?? [];
+    expect(created.length).toBeGreaterThan(5);
+    expect([...created].sort().reverse()).toEqual(created);
+    expect(created.every((c) => c >= '2026-02-27T14:00:00.000Z' && c <= '2026-03-02T13:59:59.999Z')).toBe(true);
+  });
+
+  it('answers the quick search with form-encoded blanks and escaped patterns', async () => {
+    const query = new URLSearchParams({
+      limit: '1000',
+      sort: '-created_at',
+      'cart.items.destination_location_name': 'Bar","Kitchen',
+      filter: quickFilter('', 'a10', ['Bar', 'Kitchen']),
+    });
+    expect(query.toString()).toContain('+00%3A00%3A00');
+    const res = await get(query);
+    expect(res.statusCode).toBe(200);
+    const numbersFound = OrderResponse.fromJson(res.json()).data?.map((o) => o.orderNumber);
+    expect(numbersFound?.length).toBeGreaterThan(0);
+    expect(numbersFound?.every((n) => n?.startsWith('A10'))).toBe(true);
+  });
+
+  it('refuses an unsafe filter with 400 and a message', async () => {
+    const res = await get(new URLSearchParams({ filter: '{"$where":"this.a"}' }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/\$where/);
+  });
+});

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { SocketOrderModel } from '../src/model/SocketOrderModel';
+import type { Store } from './store';
+import { bearer, firstOrder, signIn, standIn } from './test-helpers';
+
+let app: FastifyInstance;
+let store: Store;
+let premiseId: string;
+let base: string;
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  ({ app, store, premiseId } = await standIn({ devControls: true, ackEverySeconds: 0.2 }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  base = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.terminate();
+  await app.close();
+});
+
+/** A client that keeps every frame, the way the app reads them. */
+async function connect() {
+  const ws = new WebSocket(`ws://${base}/kelvo-live`);
+  sockets.push(ws);
+  const frames: string[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(data.toString());
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const nextFrame = async (test: (m: SocketOrderModel) => boolean = () => true, timeout = 2000) => {
+    const deadline = Date.now() + timeout;
+    let seen = 0;
+    for (;;) {
+      for (; seen < frames.length; seen++) {
+        const model = SocketOrderModel.fromJson(JSON.parse(frames[seen]));
+        if (test(model)) {
+          frames.splice(0, seen + 1);
+          return model;
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`no such frame; got ${JSON.stringify(frames)}`);
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  };
+  const subscribe = async () => {
+    ws.send(JSON.stringify({ action: 'init', premiseId }));
+    return nextFrame((m) => !!m.connectionId);
+  };
+  return { ws, frames, nextFrame, subscribe };
+}
+
+const isAck = (m: SocketOrderModel) => !!m.connectionId;
+const isEvent = (m: SocketOrderModel) => !m.connectionId;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('live socket', () => {
+  it('acknowledges a subscription at once and then at the set interval, with one connection id', async () => {
+    const client = await connect();
+    const first = await client.subscribe();
+    expect(first.toJson()).toMatchObject({ success: true, connectionId: expect.any(String), orderId: null });
+    const again = await client.nextFrame(isAck, 1000);
+    expect(again.connectionId).toBe(first.connectionId);
+  });
+
+  it('ignores frames it cannot read, and a premise it does not know, and keeps the connection', async () => {
+    const client = await connect();
+    for (const frame of [
+      'hello',
+      '[]',
+      '{"action":"init"}',
+      '{"action":"init","premiseId":"nope"}',
+      '{"premiseId":1}',
+    ]) {
+      client.ws.send(frame);
+    }
+    client.ws.send(Buffer.from([1, 2, 3]), { binary: true });
+    await pause(400);
+    expect(client.frames).toEqual([]);
+    expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    await client.subscribe();
+  });
+
+  it('announces a new order without "newStatus", to subscribers only', async () => {
+    const client = await connect();
+    const idle = await connect();
+    await client.subscribe();
+    const res = await app.inject({ method: 'POST', url: '/__dev/orders', payload: {} });
+    const event = await client.nextFrame(isEvent);
+    expect(event.toJson()).toEqual({
+      success: true,
+      connectionId: null,
+      orderId: res.json()._id,
+      oldStatus: null,
+      newStatus: null,
+    });
+    expect(idle.frames).toEqual([]);
+  });
+
+  it('stays quiet for a silent dev order', async () => {
+    const client = await connect();
+    await client.subscribe();
+    await app.inject({ method: 'POST', url: '/__dev/orders', payload: { silent: true } });
+    await expect(client.nextFrame(isEvent, 400)).rejects.toThrow(/no such frame/);
+  });
+
+  it.each([
+    ['active', 'accept', { estimated_waiting_seconds: [600, 1200] }],
+    ['active', 'reject', { note: 'Closing soon' }],
+    ['accept', 'ready', undefined],
+    ['ready', 'complete', undefined],
+  ])('announces %s to %s with the old and new status', async (from, to, body) => {
+    const client = await connect();
+    await client.subscribe();
+    const token = await signIn(app);
+    const order = firstOrder(store.orders, (o) => o.order_status === from && o.service_method === 'pickup');
+    const res = await app.inject({
+      method: 'PATCH',
+      url: `/admin/order/${order._id}/status/${to}`,
+      headers: bearer(token),
+      payload: body && JSON.stringify(body),
+    });
+    expect(res.statusCode).toBe(200);
+    const event = await client.nextFrame(isEvent);
+    expect(event.toJson()).toMatchObject({ success: true, orderId: order._id, oldStatus: from, newStatus: to });
+  });
+
+  it('sends no event for a refused change', async () => {
+    const client = await connect();
+    await client.subscribe();
+    const token = await signIn(app);
+    const order = firstOrder(store.orders, (o) => o.order_status === 'complete');
+    const res = await app.inject({
+      method: 'PATCH',
+      url: `/admin/order/${order._id}/status/ready`,
+      headers: bearer(token),
+    });
+    expect(res.statusCode).toBe(409);
+    await expect(client.nextFrame(isEvent, 400)).rejects.toThrow(/no such frame/);
+  });
+
+  it('is dropped and fed raw frames by the dev controls', async () => {
+    const client = await connect();
+    await client.subscribe();
+    const sent = await app.inject({ method: 'POST', url: '/__dev/socket/send', payload: { text: 'not json' } });
+    expect(sent.json()).toEqual({ sent: 1 });
+    await expect.poll(() => client.frames.includes('not json')).toBe(true);
+    const closed = new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
+    const drop = await app.inject({ method: 'POST', url: '/__dev/socket/drop' });
+    expect(drop.json()).toEqual({ dropped: 1 });
+    expect(await closed).toBe(1001);
+    const again = await connect();
+    await again.subscribe();
+  });
+});
