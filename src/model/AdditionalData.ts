@@ -1,13 +1,9 @@
 /** The body of the cancel-items call; no `fromJson`. */
-import { defineTable, type JsonObject, record, UNSET, WHEN_SET, writeRecord } from './json';
+import { defineTable, record, UNSET, WHEN_SET, WritableRecord } from './json';
 import { OrderInfoResponse } from './OrderInfoResponse';
 
-export class AdditionalDataRes {
+export class AdditionalDataRes extends WritableRecord {
   additionalData?: OrderInfoResponse.AdditionalData;
-
-  toJson(): JsonObject {
-    return writeRecord(AdditionalDataRes, this);
-  }
 }
 defineTable(AdditionalDataRes, 'AdditionalDataRes', [
   ['additional_data', 'additionalData', record(() => OrderInfoResponse.AdditionalData), UNSET, WHEN_SET],

@@ -11,10 +11,10 @@ import {
   integer,
   integerList,
   type JsonObject,
+  JsonRecord,
   listOf,
   NOT_WRITTEN,
   READ_FAILS,
-  readRecord,
   real,
   record,
   text,
@@ -32,16 +32,9 @@ export class Source {
 defineTable(Source, 'Source', [['provider', 'provider', text, UNSET, WRITTEN]]);
 
 /** A day on which the menu (or a price variation) is active. */
-export class ActiveDayTime {
+export class ActiveDayTime extends JsonRecord {
   timeRange?: (string | undefined)[];
   day?: string;
-
-  static fromJson(json: unknown): ActiveDayTime {
-    return readRecord(ActiveDayTime, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(ActiveDayTime, this);
-  }
 }
 defineTable(ActiveDayTime, 'ActiveDayTime', [
   ['time_range', 'timeRange', textList, EMPTY, WRITTEN],
@@ -49,16 +42,9 @@ defineTable(ActiveDayTime, 'ActiveDayTime', [
 ]);
 
 /** One entry of a visible period: `MenuItemResponse.Data`. Like `ActiveDayTime`, but "time_range" is required. */
-class PeriodDay {
+class PeriodDay extends JsonRecord {
   timeRange?: (string | undefined)[];
   day?: string;
-
-  static fromJson(json: unknown): PeriodDay {
-    return readRecord(PeriodDay, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(PeriodDay, this);
-  }
 }
 defineTable(PeriodDay, 'MenuItemResponse.Data', [
   ['time_range', 'timeRange', textList, READ_FAILS, WRITTEN],
@@ -66,18 +52,11 @@ defineTable(PeriodDay, 'MenuItemResponse.Data', [
 ]);
 
 /** A menu category. */
-export class Categories {
+export class Categories extends JsonRecord {
   isActive?: boolean;
   sId?: string;
   name?: string;
   rank?: number;
-
-  static fromJson(json: unknown): Categories {
-    return readRecord(Categories, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Categories, this);
-  }
 }
 defineTable(Categories, 'Categories', [
   ['is_active', 'isActive', boolean, UNSET, WRITTEN],
@@ -87,20 +66,13 @@ defineTable(Categories, 'Categories', [
 ]);
 
 /** One option of a group. */
-export class Options {
+export class Options extends JsonRecord {
   isActive?: boolean;
   sId?: string;
   name?: string;
   /** Cents. */
   price?: number;
   rank?: number;
-
-  static fromJson(json: unknown): Options {
-    return readRecord(Options, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Options, this);
-  }
 }
 defineTable(Options, 'Options', [
   ['is_active', 'isActive', boolean, UNSET, WRITTEN],
@@ -111,20 +83,13 @@ defineTable(Options, 'Options', [
 ]);
 
 /** An option group of a menu item. */
-export class Selections {
+export class Selections extends JsonRecord {
   min?: number;
   max?: number;
   isActive?: boolean;
   sId?: string;
   options?: Options[];
   name?: string;
-
-  static fromJson(json: unknown): Selections {
-    return readRecord(Selections, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Selections, this);
-  }
 }
 defineTable(Selections, 'Selections', [
   ['min', 'min', integer, UNSET, WRITTEN],
@@ -136,7 +101,7 @@ defineTable(Selections, 'Selections', [
 ]);
 
 /** One item of the menu: `MenuItemResponse.Items`. Its "service_method" is an integer, unlike an order's. */
-class MenuItem {
+class MenuItem extends JsonRecord {
   subLocationNames?: (string | undefined)[];
   status?: string;
   isActive?: boolean;
@@ -151,13 +116,6 @@ class MenuItem {
   imageUrl?: string;
   rank?: number;
   destinationLocationName?: string;
-
-  static fromJson(json: unknown): MenuItem {
-    return readRecord(MenuItem, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(MenuItem, this);
-  }
 }
 defineTable(MenuItem, 'MenuItemResponse.Items', [
   ['sub_location_names', 'subLocationNames', textList, READ_FAILS, WRITTEN],
@@ -176,17 +134,10 @@ defineTable(MenuItem, 'MenuItemResponse.Items', [
 ]);
 
 /** A named period in which the menu is shown. */
-export class VisiblePeriods {
+export class VisiblePeriods extends JsonRecord {
   sId?: string;
   data?: PeriodDay[];
   name?: string;
-
-  static fromJson(json: unknown): VisiblePeriods {
-    return readRecord(VisiblePeriods, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(VisiblePeriods, this);
-  }
 }
 defineTable(VisiblePeriods, 'VisiblePeriods', [
   ['_id', 'sId', text, UNSET, WRITTEN],
@@ -195,17 +146,11 @@ defineTable(VisiblePeriods, 'VisiblePeriods', [
 ]);
 
 /** A destination, where items are prepared or served; also the element of the stored destination list. */
-export class DestinationLocations {
+export class DestinationLocations extends JsonRecord {
   isActive?: boolean;
   sId?: string;
   name?: string;
 
-  static fromJson(json: unknown): DestinationLocations {
-    return readRecord(DestinationLocations, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(DestinationLocations, this);
-  }
   /** The same object as `toJson`: "is_active", "_id", "name", each JSON null when unset. */
   toMap(): JsonObject {
     return writeRecord(DestinationLocations, this);
@@ -228,17 +173,10 @@ function reasonMap(reasons: readonly (string | undefined)[] | undefined): Map<st
 }
 
 /** The premise's reject reasons: `MenuItemResponse.AdditionalData`. */
-class RejectReasons {
+class RejectReasons extends JsonRecord {
   rejectReasons?: (string | undefined)[];
   /** Derived from `rejectReasons` by `fromJson`, never written; an empty map from the start. */
   reasonData: Map<string, boolean> = new Map();
-
-  static fromJson(json: unknown): RejectReasons {
-    return readRecord(RejectReasons, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(RejectReasons, this);
-  }
 }
 defineTable(RejectReasons, 'MenuItemResponse.AdditionalData', [
   ['reject_reasons', 'rejectReasons', textList, EMPTY, WRITTEN],
@@ -246,7 +184,7 @@ defineTable(RejectReasons, 'MenuItemResponse.AdditionalData', [
 ]);
 
 /** A price variation rule of the premise. */
-export class PriceVariations {
+export class PriceVariations extends JsonRecord {
   sId?: string;
   itemMaxQty?: number;
   isActive?: boolean;
@@ -261,13 +199,6 @@ export class PriceVariations {
   /** Timestamp. */
   updatedAt?: string;
   v?: number;
-
-  static fromJson(json: unknown): PriceVariations {
-    return readRecord(PriceVariations, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(PriceVariations, this);
-  }
 }
 defineTable(PriceVariations, 'PriceVariations', [
   ['_id', 'sId', text, UNSET, WRITTEN],
@@ -284,7 +215,7 @@ defineTable(PriceVariations, 'PriceVariations', [
 ]);
 
 /** The premise's menu and settings. */
-export class MenuItemResponse {
+export class MenuItemResponse extends JsonRecord {
   /** One item of the menu. */
   static readonly Items = MenuItem;
   /** One entry of a visible period. */
@@ -310,13 +241,6 @@ export class MenuItemResponse {
   destinationLocations?: DestinationLocations[];
   additionalData?: RejectReasons;
   priceVariations?: PriceVariations[];
-
-  static fromJson(json: unknown): MenuItemResponse {
-    return readRecord(MenuItemResponse, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(MenuItemResponse, this);
-  }
 }
 export namespace MenuItemResponse {
   export type Items = MenuItem;

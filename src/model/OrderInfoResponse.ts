@@ -5,33 +5,25 @@ import {
   defineTable,
   integer,
   integerList,
-  type JsonObject,
+  JsonRecord,
   listOf,
   NOT_READ,
   NOT_WRITTEN,
-  readRecord,
   record,
   text,
   UNSET,
   WHEN_SET,
   WRITTEN,
-  writeRecord,
+  WritableRecord,
 } from './json';
 import { Detail, PaymentRefund, PaymentResponse } from './PaymentResponse';
 
 /** The ordering customer. */
-export class User {
+export class User extends JsonRecord {
   sId?: string;
   mobile?: string;
   lastName?: string;
   firstName?: string;
-
-  static fromJson(json: unknown): User {
-    return readRecord(User, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(User, this);
-  }
 }
 defineTable(User, 'User', [
   ['_id', 'sId', text, UNSET, WRITTEN],
@@ -41,26 +33,15 @@ defineTable(User, 'User', [
 ]);
 
 /** The order's destination. No `fromJson` of its own: the order reads it. */
-export class Destination {
+export class Destination extends WritableRecord {
   provider?: string;
-
-  toJson(): JsonObject {
-    return writeRecord(Destination, this);
-  }
 }
 defineTable(Destination, 'Destination', [['provider', 'provider', text, UNSET, WRITTEN]]);
 
 /** The cart's totals in cents. */
-export class Amount {
+export class Amount extends JsonRecord {
   cartTotal?: number;
   orderTotal?: number;
-
-  static fromJson(json: unknown): Amount {
-    return readRecord(Amount, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Amount, this);
-  }
 }
 defineTable(Amount, 'Amount', [
   ['cart_total', 'cartTotal', integer, UNSET, WRITTEN],
@@ -68,18 +49,11 @@ defineTable(Amount, 'Amount', [
 ]);
 
 /** One chosen option of a cart line. */
-export class OptionsOrder {
+export class OptionsOrder extends JsonRecord {
   optionId?: string;
   name?: string;
   shortcode?: string;
   price?: number;
-
-  static fromJson(json: unknown): OptionsOrder {
-    return readRecord(OptionsOrder, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(OptionsOrder, this);
-  }
 }
 defineTable(OptionsOrder, 'OptionsOrder', [
   ['option_id', 'optionId', text, UNSET, WRITTEN],
@@ -89,7 +63,7 @@ defineTable(OptionsOrder, 'OptionsOrder', [
 ]);
 
 /** One line of the cart: `OrderInfoResponse.Items`. */
-class CartLine {
+class CartLine extends JsonRecord {
   qty?: number;
   options?: OptionsOrder[];
   itemId?: string;
@@ -108,13 +82,6 @@ class CartLine {
   cancelled_qty?: number;
   /** The line's note. */
   note?: string;
-
-  static fromJson(json: unknown): CartLine {
-    return readRecord(CartLine, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(CartLine, this);
-  }
 }
 defineTable(CartLine, 'OrderInfoResponse.Items', [
   ['qty', 'qty', integer, UNSET, WRITTEN],
@@ -132,20 +99,13 @@ defineTable(CartLine, 'OrderInfoResponse.Items', [
 ]);
 
 /** The order's cart. */
-export class Cart {
+export class Cart extends JsonRecord {
   amount?: Amount;
   currency?: string;
   sId?: string;
   premiseId?: string;
   userId?: string;
   items?: CartLine[];
-
-  static fromJson(json: unknown): Cart {
-    return readRecord(Cart, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Cart, this);
-  }
 }
 defineTable(Cart, 'Cart', [
   ['amount', 'amount', record(() => Amount), UNSET, WHEN_SET],
@@ -157,19 +117,12 @@ defineTable(Cart, 'Cart', [
 ]);
 
 /** One status change of the order. */
-export class OrderActivity {
+export class OrderActivity extends JsonRecord {
   /** Timestamp. */
   updatedAt?: string;
   oldStatus?: string;
   newStatus?: string;
   note?: string;
-
-  static fromJson(json: unknown): OrderActivity {
-    return readRecord(OrderActivity, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(OrderActivity, this);
-  }
 }
 defineTable(OrderActivity, 'OrderActivity', [
   ['updated_at', 'updatedAt', text, UNSET, WRITTEN],
@@ -179,15 +132,11 @@ defineTable(OrderActivity, 'OrderActivity', [
 ]);
 
 /** One refunded cart line; a request body part only (no `fromJson`). */
-export class RefundItems {
+export class RefundItems extends WritableRecord {
   /** The cart line's `sId`. */
   cartItemId?: string;
   /** The number of units. */
   qty?: number;
-
-  toJson(): JsonObject {
-    return writeRecord(RefundItems, this);
-  }
 }
 defineTable(RefundItems, 'RefundItems', [
   ['cart_item_id', 'cartItemId', text, UNSET, WRITTEN],
@@ -195,17 +144,10 @@ defineTable(RefundItems, 'RefundItems', [
 ]);
 
 /** The order's refund data: `OrderInfoResponse.AdditionalData`. Its `fromJson` reads "refund_reason" only. */
-class RefundData {
+class RefundData extends JsonRecord {
   refundReason?: string;
   /** Never read from JSON: stays unset on a record read by `fromJson`. */
   refundItems?: RefundItems[];
-
-  static fromJson(json: unknown): RefundData {
-    return readRecord(RefundData, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(RefundData, this);
-  }
 }
 defineTable(RefundData, 'OrderInfoResponse.AdditionalData', [
   ['refund_reason', 'refundReason', text, '', WRITTEN],
@@ -222,7 +164,7 @@ function paymentOfAnOrderWithoutOne(): PaymentResponse {
 }
 
 /** One order. */
-export class OrderInfoResponse {
+export class OrderInfoResponse extends JsonRecord {
   /** One line of the cart. */
   static readonly Items = CartLine;
   /** The order's refund data. */
@@ -254,13 +196,6 @@ export class OrderInfoResponse {
   user?: User;
   id?: string;
   additionalData?: RefundData;
-
-  static fromJson(json: unknown): OrderInfoResponse {
-    return readRecord(OrderInfoResponse, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(OrderInfoResponse, this);
-  }
 }
 export namespace OrderInfoResponse {
   export type Items = CartLine;
@@ -292,16 +227,9 @@ defineTable(OrderInfoResponse, 'OrderInfoResponse', [
 ]);
 
 /** The reply of the order-list call. */
-export class OrderResponse {
+export class OrderResponse extends JsonRecord {
   total?: number;
   data?: OrderInfoResponse[];
-
-  static fromJson(json: unknown): OrderResponse {
-    return readRecord(OrderResponse, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(OrderResponse, this);
-  }
 }
 defineTable(OrderResponse, 'OrderResponse', [
   ['total', 'total', integer, UNSET, WRITTEN],

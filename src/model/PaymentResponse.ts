@@ -11,11 +11,10 @@ import {
   defineTable,
   EMPTY,
   integer,
-  type JsonObject,
+  JsonRecord,
   listOf,
   none,
   READ_FAILS,
-  readRecord,
   record,
   text,
   textList,
@@ -23,24 +22,16 @@ import {
   untyped,
   WHEN_SET,
   WRITTEN,
-  writeRecord,
 } from './json';
 
 /** A postal address. */
-export class Address {
+export class Address extends JsonRecord {
   city?: string;
   country?: string;
   line1?: string;
   line2?: string;
   postalCode?: string;
   state?: string;
-
-  static fromJson(json: unknown): Address {
-    return readRecord(Address, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Address, this);
-  }
 }
 defineTable(Address, 'Address', [
   ['city', 'city', text, UNSET, WRITTEN],
@@ -52,18 +43,11 @@ defineTable(Address, 'Address', [
 ]);
 
 /** The payer's billing details of a charge. */
-export class BillingDetails {
+export class BillingDetails extends JsonRecord {
   address?: Address;
   email?: string;
   name?: string;
   phone?: string;
-
-  static fromJson(json: unknown): BillingDetails {
-    return readRecord(BillingDetails, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(BillingDetails, this);
-  }
 }
 defineTable(BillingDetails, 'BillingDetails', [
   ['address', 'address', record(() => Address), UNSET, WHEN_SET],
@@ -73,20 +57,13 @@ defineTable(BillingDetails, 'BillingDetails', [
 ]);
 
 /** The provider's verdict on a charge. */
-export class Outcome {
+export class Outcome extends JsonRecord {
   networkStatus?: string;
   reason?: string;
   riskLevel?: string;
   riskScore?: number;
   sellerMessage?: string;
   type?: string;
-
-  static fromJson(json: unknown): Outcome {
-    return readRecord(Outcome, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Outcome, this);
-  }
 }
 defineTable(Outcome, 'Outcome', [
   ['network_status', 'networkStatus', text, UNSET, WRITTEN],
@@ -98,17 +75,10 @@ defineTable(Outcome, 'Outcome', [
 ]);
 
 /** The card checks of a charge. */
-export class Checks {
+export class Checks extends JsonRecord {
   addressLine1Check?: string;
   addressPostalCodeCheck?: string;
   cvcCheck?: string;
-
-  static fromJson(json: unknown): Checks {
-    return readRecord(Checks, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Checks, this);
-  }
 }
 defineTable(Checks, 'Checks', [
   ['address_line1_check', 'addressLine1Check', text, UNSET, WRITTEN],
@@ -117,16 +87,9 @@ defineTable(Checks, 'Checks', [
 ]);
 
 /** The wallet through which a card paid. */
-export class Wallet {
+export class Wallet extends JsonRecord {
   dynamicLast4?: string;
   type?: string;
-
-  static fromJson(json: unknown): Wallet {
-    return readRecord(Wallet, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Wallet, this);
-  }
 }
 defineTable(Wallet, 'Wallet', [
   ['dynamic_last4', 'dynamicLast4', text, UNSET, WRITTEN],
@@ -134,7 +97,7 @@ defineTable(Wallet, 'Wallet', [
 ]);
 
 /** The card of a charge; also the card options of a payment intent. */
-export class Card {
+export class Card extends JsonRecord {
   brand?: string;
   checks?: Checks;
   country?: string;
@@ -150,13 +113,6 @@ export class Card {
   threeDSecure?: unknown;
   wallet?: Wallet;
   requestThreeDSecure?: string;
-
-  static fromJson(json: unknown): Card {
-    return readRecord(Card, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Card, this);
-  }
 }
 defineTable(Card, 'Card', [
   ['brand', 'brand', text, UNSET, WRITTEN],
@@ -175,16 +131,9 @@ defineTable(Card, 'Card', [
 ]);
 
 /** How a charge was paid. */
-export class PaymentMethodDetails {
+export class PaymentMethodDetails extends JsonRecord {
   card?: Card;
   type?: string;
-
-  static fromJson(json: unknown): PaymentMethodDetails {
-    return readRecord(PaymentMethodDetails, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(PaymentMethodDetails, this);
-  }
 }
 defineTable(PaymentMethodDetails, 'PaymentMethodDetails', [
   ['card', 'card', record(() => Card), UNSET, WHEN_SET],
@@ -192,31 +141,17 @@ defineTable(PaymentMethodDetails, 'PaymentMethodDetails', [
 ]);
 
 /** The payment intent's options per payment method. */
-export class PaymentMethodOptions {
+export class PaymentMethodOptions extends JsonRecord {
   card?: Card;
-
-  static fromJson(json: unknown): PaymentMethodOptions {
-    return readRecord(PaymentMethodOptions, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(PaymentMethodOptions, this);
-  }
 }
 defineTable(PaymentMethodOptions, 'PaymentMethodOptions', [['card', 'card', record(() => Card), UNSET, WHEN_SET]]);
 
 /** The refund list envelope of a charge; the provider's list under its "data" is not read. */
-export class Refunds {
+export class Refunds extends JsonRecord {
   object?: string;
   hasMore?: boolean;
   totalCount?: number;
   url?: string;
-
-  static fromJson(json: unknown): Refunds {
-    return readRecord(Refunds, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Refunds, this);
-  }
 }
 defineTable(Refunds, 'Refunds', [
   ['object', 'object', text, UNSET, WRITTEN],
@@ -226,7 +161,7 @@ defineTable(Refunds, 'Refunds', [
 ]);
 
 /** One charge: `PaymentResponse.Data`. */
-class Charge {
+class Charge extends JsonRecord {
   id?: string;
   object?: string;
   amount?: number;
@@ -272,13 +207,6 @@ class Charge {
   status?: string;
   transferData?: unknown;
   transferGroup?: string;
-
-  static fromJson(json: unknown): Charge {
-    return readRecord(Charge, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Charge, this);
-  }
 }
 defineTable(Charge, 'PaymentResponse.Data', [
   ['id', 'id', text, UNSET, WRITTEN],
@@ -327,19 +255,12 @@ defineTable(Charge, 'PaymentResponse.Data', [
 ]);
 
 /** The list envelope of the payment intent's charges. */
-export class Charges {
+export class Charges extends JsonRecord {
   object?: string;
   data?: Charge[];
   hasMore?: boolean;
   totalCount?: number;
   url?: string;
-
-  static fromJson(json: unknown): Charges {
-    return readRecord(Charges, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Charges, this);
-  }
 }
 defineTable(Charges, 'Charges', [
   ['object', 'object', text, UNSET, WRITTEN],
@@ -350,7 +271,7 @@ defineTable(Charges, 'Charges', [
 ]);
 
 /** The provider's payment intent. */
-export class Detail {
+export class Detail extends JsonRecord {
   id?: string;
   object?: string;
   amount?: number;
@@ -390,13 +311,6 @@ export class Detail {
   status?: string;
   transferData?: unknown;
   transferGroup?: string;
-
-  static fromJson(json: unknown): Detail {
-    return readRecord(Detail, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Detail, this);
-  }
 }
 defineTable(Detail, 'Detail', [
   ['id', 'id', text, UNSET, WRITTEN],
@@ -437,7 +351,7 @@ defineTable(Detail, 'Detail', [
 ]);
 
 /** The order's refund. */
-export class PaymentRefund {
+export class PaymentRefund extends JsonRecord {
   id?: string;
   object?: string;
   amount?: number;
@@ -454,13 +368,6 @@ export class PaymentRefund {
   sourceTransferReversal?: undefined;
   status?: string;
   transferReversal?: string;
-
-  static fromJson(json: unknown): PaymentRefund {
-    return readRecord(PaymentRefund, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(PaymentRefund, this);
-  }
 }
 defineTable(PaymentRefund, 'PaymentRefund', [
   ['id', 'id', text, UNSET, WRITTEN],
@@ -479,20 +386,13 @@ defineTable(PaymentRefund, 'PaymentRefund', [
 ]);
 
 /** An order's payment: the provider's name, its payment intent and its refund. */
-export class PaymentResponse {
+export class PaymentResponse extends JsonRecord {
   /** One charge of a payment intent. */
   static readonly Data = Charge;
 
   provider?: string;
   detail?: Detail;
   refund?: PaymentRefund;
-
-  static fromJson(json: unknown): PaymentResponse {
-    return readRecord(PaymentResponse, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(PaymentResponse, this);
-  }
 }
 export namespace PaymentResponse {
   export type Data = Charge;

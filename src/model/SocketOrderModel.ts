@@ -1,19 +1,12 @@
 /** One event of the live order socket. */
-import { boolean, defineTable, type JsonObject, readRecord, text, UNSET, WRITTEN, writeRecord } from './json';
+import { boolean, defineTable, JsonRecord, text, UNSET, WRITTEN } from './json';
 
-export class SocketOrderModel {
+export class SocketOrderModel extends JsonRecord {
   success?: boolean;
   connectionId?: string;
   orderId?: string;
   oldStatus?: string;
   newStatus?: string;
-
-  static fromJson(json: unknown): SocketOrderModel {
-    return readRecord(SocketOrderModel, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(SocketOrderModel, this);
-  }
 }
 defineTable(SocketOrderModel, 'SocketOrderModel', [
   ['success', 'success', boolean, UNSET, WRITTEN],

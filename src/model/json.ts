@@ -491,3 +491,17 @@ function writeObject(t: Compiled, rec: Record<string, unknown>): JsonObject {
 export function writeRecord<C extends RecordClass>(cls: C, rec: InstanceType<C>): JsonObject {
   return writeObject(compiled(cls), rec as Record<string, unknown>);
 }
+
+/** A record that `toJson` writes by its table. */
+export abstract class WritableRecord {
+  toJson(): JsonObject {
+    return writeRecord(this.constructor as RecordClass, this);
+  }
+}
+
+/** A record read and written by its table. */
+export abstract class JsonRecord extends WritableRecord {
+  static fromJson<T extends JsonRecord>(this: new () => T, json: unknown): T {
+    return readRecord(this as unknown as RecordClass, json) as T;
+  }
+}

@@ -2,30 +2,12 @@
  * Sign-in records: the sign-in reply and its token. `Data` is `loginResponse.Data` through
  * `import * as loginResponse from './model/loginResponse'`.
  */
-import {
-  boolean,
-  defineTable,
-  type JsonObject,
-  readRecord,
-  record,
-  text,
-  UNSET,
-  WHEN_SET,
-  WRITTEN,
-  writeRecord,
-} from './json';
+import { boolean, defineTable, JsonRecord, record, text, UNSET, WHEN_SET, WRITTEN } from './json';
 
 /** The sign-in token. */
-export class Data {
+export class Data extends JsonRecord {
   token?: string;
   onboardStatus?: string;
-
-  static fromJson(json: unknown): Data {
-    return readRecord(Data, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(Data, this);
-  }
 }
 defineTable(Data, 'loginResponse.Data', [
   ['token', 'token', text, UNSET, WRITTEN],
@@ -33,17 +15,10 @@ defineTable(Data, 'loginResponse.Data', [
 ]);
 
 /** The sign-in reply. */
-export class LoginResponse {
+export class LoginResponse extends JsonRecord {
   success?: boolean;
   message?: string;
   data?: Data;
-
-  static fromJson(json: unknown): LoginResponse {
-    return readRecord(LoginResponse, json);
-  }
-  toJson(): JsonObject {
-    return writeRecord(LoginResponse, this);
-  }
 }
 defineTable(LoginResponse, 'LoginResponse', [
   ['success', 'success', boolean, UNSET, WRITTEN],
