@@ -1,3 +1,4 @@
+import { UTCDate, utc } from '@date-fns/utc';
 import { format, parse } from 'date-fns';
 import { RecordReadError } from '../model/json';
 import { DestinationLocations } from '../model/MenuItemResponse';
@@ -16,64 +17,6 @@ const REGEX_SPECIAL = /[\\^$.|?*+()[\]{}]/g;
 
 // The selected destination names travel joined by quotation mark, comma, quotation mark.
 const DESTINATION_SEPARATOR = '","';
-
-/**
- * A Date whose calendar fields are UTC ones. date-fns builds the parsed value in this context, so a
- * UTC text is read without passing through local time (where a daylight-saving gap would shift it).
- */
-class UtcDate extends Date {
-  override getFullYear(): number {
-    return this.getUTCFullYear();
-  }
-  override getMonth(): number {
-    return this.getUTCMonth();
-  }
-  override getDate(): number {
-    return this.getUTCDate();
-  }
-  override getDay(): number {
-    return this.getUTCDay();
-  }
-  override getHours(): number {
-    return this.getUTCHours();
-  }
-  override getMinutes(): number {
-    return this.getUTCMinutes();
-  }
-  override getSeconds(): number {
-    return this.getUTCSeconds();
-  }
-  override getMilliseconds(): number {
-    return this.getUTCMilliseconds();
-  }
-  override getTimezoneOffset(): number {
-    return 0;
-  }
-  // Arguments are forwarded as given: an explicit undefined would turn the date invalid.
-  override setFullYear(...args: [number, number?, number?]): number {
-    return this.setUTCFullYear(...args);
-  }
-  override setMonth(...args: [number, number?]): number {
-    return this.setUTCMonth(...args);
-  }
-  override setDate(date: number): number {
-    return this.setUTCDate(date);
-  }
-  override setHours(...args: [number, number?, number?, number?]): number {
-    return this.setUTCHours(...args);
-  }
-  override setMinutes(...args: [number, number?, number?]): number {
-    return this.setUTCMinutes(...args);
-  }
-  override setSeconds(...args: [number, number?]): number {
-    return this.setUTCSeconds(...args);
-  }
-  override setMilliseconds(ms: number): number {
-    return this.setUTCMilliseconds(ms);
-  }
-}
-
-const inUtc = (value: Date | number | string) => new UtcDate(value instanceof Date ? value.getTime() : value);
 
 function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
@@ -166,9 +109,9 @@ export class AppUtils {
    * A text that does not follow the input pattern gives the empty text.
    */
   changeDateFormat(inputPattern: string, outputPattern: string, text: string): string {
-    const utc = parse(text, inputPattern, new UtcDate(0), { in: inUtc });
-    if (!isValidDate(utc)) return '';
-    return format(new Date(utc.getTime()), outputPattern);
+    const read = parse(text, inputPattern, new UTCDate(0), { in: utc });
+    if (!isValidDate(read)) return '';
+    return format(new Date(read.getTime()), outputPattern);
   }
 
   /**
