@@ -37,7 +37,6 @@ registerRoutes({
 /** The application frame; the start screen is its first screen. */
 export function MyApp() {
   useScreenState(() => new MyAppState({}));
-  if (rootNavigator.screenStack.length === 0) rootNavigator.push('TolvekScreen');
   return (
     <IonApp>
       <NavigatorView navigator={rootNavigator} />
@@ -53,7 +52,9 @@ export async function main(): Promise<void> {
   // Firebase is ready before anything shows; when it is not configured or fails, start-up goes on without push.
   await platform.push.initialize().catch(() => {});
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  if (!root) return;
+  rootNavigator.push('TolvekScreen');
+  createRoot(root).render(<MyApp />);
 }
 
 void main();
