@@ -15,15 +15,8 @@ export const StoredKey = {
   rejectReasons: 'rejectReasons',
 } as const;
 
-type TextKey =
-  | 'bearerToken'
-  | 'username'
-  | 'password'
-  | 'premise_id'
-  | 'destinationLocation'
-  | 'defaultEstimatedWaitingSeconds'
-  | 'menuID'
-  | 'rejectReasons';
+/** The keys stored as text (the other two have their own forms). */
+type TextKey = Exclude<(typeof StoredKey)[keyof typeof StoredKey], 'exp_time' | 'acceptedServiceMethod'>;
 
 /** The sign-in token and the remembered password live in the credential store; the rest in preferences. */
 const SECURE_KEYS: ReadonlySet<string> = new Set([StoredKey.bearerToken, StoredKey.password]);
