@@ -179,6 +179,22 @@ describe('sign-in against the stand-in backend', () => {
     expect(screen()).toBe('LoginScreen');
   });
 
+  it('a menu reply that arrives after the login screen has gone leaves the dashboard alone', async () => {
+    // As the view does: the login screen's state goes when its route leaves the stack.
+    navigator.subscribe(() => {
+      if (!navigator.screenStack.some((r) => r.name === 'LoginScreen')) state.unmount();
+    });
+    await fault({ method: 'GET', path: '/admin/menu/premise/*', delay_ms: 400, times: 1 });
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(writes).toContain('exp_time'));
+    await state.validateAndSubmit(navigator, 'demo', 'demo');
+    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+    const dashboard = navigator.screenStack[0];
+    await vi.waitFor(() => expect(writes.filter((key) => key === 'menuID')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigator.screenStack).toEqual([dashboard]);
+  });
+
   it('a failed account call closes the dialog, and a successful menu call still opens the dashboard', async () => {
     await fault({ method: 'PATCH', path: '/admin/account/*', status: 500 });
     await state.validateAndSubmit(navigator, 'demo', 'demo');

@@ -1,5 +1,6 @@
-import type { Navigator } from './framework/Navigator';
+import type { NavigatorApi } from './framework/Navigator';
 import { ScreenState } from './framework/ScreenState';
+import { TextEditingController } from './framework/TextEditingController';
 import { MenuItemResponse } from './model/MenuItemResponse';
 import { platform } from './platform';
 import { AppUtils } from './utils/AppUtils';
@@ -8,11 +9,6 @@ import { Glob } from './utils/Glob';
 import { StoredKey, StoredValues } from './utils/StoredValues';
 import { replyMessage, sendSignIn, storeSignIn } from './utils/signIn';
 import { ProgressDialog } from './widget/ProgressDialog';
-
-/** The text of a form field. */
-export class TextEditingController {
-  constructor(public text = '') {}
-}
 
 export class _LoginState extends ScreenState {
   errorMessage = '';
@@ -58,7 +54,7 @@ export class _LoginState extends ScreenState {
   }
 
   /** "Sign in": the fields as typed (never trimmed), validation, the connectivity check, then the sign-in call. */
-  async validateAndSubmit(context: Navigator, username: string, password: string): Promise<void> {
+  async validateAndSubmit(context: NavigatorApi, username: string, password: string): Promise<void> {
     if (!this.validateAndSave(username, password)) return;
     let check: Promise<boolean>;
     try {
@@ -83,7 +79,7 @@ export class _LoginState extends ScreenState {
     await this.loginApiCall(context, username, password);
   }
 
-  async loginApiCall(context: Navigator, username: string, password: string): Promise<void> {
+  async loginApiCall(context: NavigatorApi, username: string, password: string): Promise<void> {
     const stores = await StoredValues.open();
     this.progressDialog.showProgressDialog(context, { textToBeDisplayed: 'Loading..' });
     const reply = await sendSignIn(username, password);

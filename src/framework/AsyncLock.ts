@@ -18,7 +18,13 @@ export class AsyncLock {
           reject(error);
           return;
         }
-        Promise.resolve(result).then(
+        if (!(result instanceof Promise)) {
+          // A step that finished within the call frees the lock at once, so the next one also runs at once.
+          this.release();
+          resolve(result);
+          return;
+        }
+        result.then(
           (value) => {
             this.release();
             resolve(value);

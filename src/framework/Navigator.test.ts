@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './Navigator';
+import { ScreenState } from './ScreenState';
 
 const names = (nav: Navigator) => nav.screenStack.map((r) => r.name);
 
@@ -32,5 +33,32 @@ describe('navigator', () => {
     nav.handleBackKey();
     expect(nav.dialogStack).toHaveLength(0);
     expect(names(nav)).toEqual(['DineInScreen']);
+  });
+});
+
+describe('a screen state that has gone', () => {
+  class Probe extends ScreenState {}
+
+  it('starts no screen change and opens no dialog, but still closes what it showed', async () => {
+    const nav = new Navigator();
+    nav.push('LoginScreen');
+    const state = new Probe({}, nav);
+    state.mount();
+    const dialog = state.navigator.showDialog('Loading', {});
+    state.unmount();
+
+    for (const go of [
+      () => state.navigator.replace('DineInScreen'),
+      () => state.navigator.push('Other'),
+      () => state.navigator.replaceAll('LoginScreen'),
+      () => state.navigator.showDialog('Late', {}),
+    ]) {
+      await expect(go().closed).resolves.toBeUndefined();
+    }
+    expect(state.navigator.pop()).toBe(false);
+    expect(names(nav)).toEqual(['LoginScreen']);
+    expect(nav.dialogStack).toEqual([dialog]);
+    expect(state.navigator.closeRoute(dialog)).toBe(true);
+    expect(nav.dialogStack).toHaveLength(0);
   });
 });

@@ -133,5 +133,60 @@ export class Navigator {
   }
 }
 
+/** What a screen's state may do with the navigator. */
+export type NavigatorApi = Pick<
+  Navigator,
+  | 'screenStack'
+  | 'dialogStack'
+  | 'currentScreen'
+  | 'push'
+  | 'replace'
+  | 'replaceAll'
+  | 'pop'
+  | 'showDialog'
+  | 'closeRoute'
+  | 'barrierTapped'
+  | 'handleBackKey'
+  | 'subscribe'
+  | 'getVersion'
+>;
+
+/** A route that was never shown: what a gone state gets back when it asks for a screen or a dialog. */
+function detachedRoute(name: string, props: unknown, kind: Route['kind'], options: DialogOptions = {}): Route {
+  const route = makeRoute(name, props, kind, options);
+  route.resolve(undefined);
+  return route;
+}
+
+/**
+ * The navigator as one screen's state sees it: once that state is gone (its view has been dropped), it starts no
+ * screen change and opens no dialog, so a reply that arrives late cannot tear down the screens that replaced it.
+ * Closing a route it showed still works.
+ */
+export function scopedNavigator(navigator: Navigator, isGone: () => boolean): NavigatorApi {
+  return {
+    get screenStack() {
+      return navigator.screenStack;
+    },
+    get dialogStack() {
+      return navigator.dialogStack;
+    },
+    get currentScreen() {
+      return navigator.currentScreen;
+    },
+    push: (name, props) => (isGone() ? detachedRoute(name, props, 'screen') : navigator.push(name, props)),
+    replace: (name, props) => (isGone() ? detachedRoute(name, props, 'screen') : navigator.replace(name, props)),
+    replaceAll: (name, props) => (isGone() ? detachedRoute(name, props, 'screen') : navigator.replaceAll(name, props)),
+    pop: (result) => !isGone() && navigator.pop(result),
+    showDialog: (name, props, options) =>
+      isGone() ? detachedRoute(name, props, 'dialog', options) : navigator.showDialog(name, props, options),
+    closeRoute: (route, result) => navigator.closeRoute(route, result),
+    barrierTapped: (route) => navigator.barrierTapped(route),
+    handleBackKey: () => !isGone() && navigator.handleBackKey(),
+    subscribe: navigator.subscribe,
+    getVersion: navigator.getVersion,
+  };
+}
+
 /** The application's root navigator. */
 export const rootNavigator = new Navigator();

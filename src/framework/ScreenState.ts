@@ -1,5 +1,4 @@
-import type { Navigator } from './Navigator';
-import { rootNavigator } from './Navigator';
+import { type Navigator, type NavigatorApi, rootNavigator, scopedNavigator } from './Navigator';
 
 /**
  * The state object of a screen or dialog: owns its fields, timers, sockets and calls, with no React in it.
@@ -7,14 +6,20 @@ import { rootNavigator } from './Navigator';
  */
 export abstract class ScreenState<W = Record<string, never>> {
   mounted = false;
+  /** True once the view has gone away; a gone state starts no navigation (see `scopedNavigator`). */
+  gone = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /** Where this screen's routes live, as this state may use them. */
+  readonly navigator: NavigatorApi;
 
   constructor(
     public widget: W,
-    /** Where this screen's routes live; tests hand their own. */
-    public readonly navigator: Navigator = rootNavigator,
-  ) {}
+    /** Tests hand their own navigator. */
+    navigator: Navigator = rootNavigator,
+  ) {
+    this.navigator = scopedNavigator(navigator, () => this.gone);
+  }
 
   /** Runs once, when the view is first shown. */
   initState(): void {}
@@ -47,6 +52,7 @@ export abstract class ScreenState<W = Record<string, never>> {
   unmount(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.gone = true;
     this.dispose();
   }
 }

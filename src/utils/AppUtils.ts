@@ -268,7 +268,8 @@ export function isUpdatedThisMonth(order: ClassifiableOrder): boolean {
   return typeof order.updatedAt === 'string' && utils.isCurrentMonth(utils.changeStringToDate(order.updatedAt));
 }
 
-function hasReadableDates(order: ClassifiableOrder): boolean {
+/** Whether both timestamps can be read (an order without them cannot be placed in a tab). */
+export function hasReadableDates(order: ClassifiableOrder): boolean {
   return createdOn(order) !== '' && typeof order.updatedAt === 'string' && !!utils.changeStringToDate(order.updatedAt);
 }
 

@@ -21,10 +21,8 @@ describe('loading dialog', () => {
     vi.useRealTimers();
   });
 
-  it('opens in a deferred step, shaded, closed neither by the back key nor by the shade', async () => {
+  it('opens at once, shaded, closed neither by the back key nor by the shade', async () => {
     dialog.showProgressDialog(nav, { textToBeDisplayed: 'Loading..' });
-    expect(open(nav)).toHaveLength(0);
-    await settle();
     const [route] = open(nav);
     expect(route.props).toMatchObject({ textToBeDisplayed: 'Loading..' });
     expect(route.options.barrierColor).toBe('rgba(34, 34, 34, 0.333)');
@@ -87,6 +85,43 @@ describe('loading dialog', () => {
     await dialog.dismissProgressDialog(nav);
     expect(open(nav)).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['show, show, dismiss', ['show', 'show', 'dismiss'], 0],
+    ['show, dismiss', ['show', 'dismiss'], 0],
+    ['show, show', ['show', 'show'], 1],
+    ['show, dismiss, show', ['show', 'dismiss', 'show'], 1],
+  ])('%s in one step leaves what the last call asked for', async (_case, calls, left) => {
+    for (const call of calls) {
+      if (call === 'show') dialog.showProgressDialog(nav, { textToBeDisplayed: 'Loading..' });
+      else void dialog.dismissProgressDialog(nav);
+    }
+    expect(open(nav)).toHaveLength(left);
+    await settle();
+    expect(open(nav)).toHaveLength(left);
+    expect(dialog._isDismissed).toBe(left === 0);
+    await dialog.dismissProgressDialog(nav);
+    expect(open(nav)).toHaveLength(0);
+  });
+
+  it('the timer of an earlier show closes nothing of a later one', async () => {
+    const onDismiss = vi.fn();
+    dialog.showProgressDialog(nav, { onDismiss });
+    vi.advanceTimersByTime(3000);
+    dialog.showProgressDialog(nav, { textToBeDisplayed: 'second' });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(open(nav).map((r) => (r.props as { textToBeDisplayed?: string }).textToBeDisplayed)).toEqual(['second']);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it('a dialog closed from elsewhere counts as dismissed', async () => {
+    dialog.showProgressDialog(nav);
+    nav.replaceAll('LoginScreen');
+    await settle();
+    expect(dialog._isDismissed).toBe(true);
+    dialog.showProgressDialog(nav);
+    expect(open(nav)).toHaveLength(1);
   });
 
   it('the reply to a request sent right after the show finds the dialog open', async () => {

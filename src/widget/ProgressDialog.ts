@@ -1,5 +1,5 @@
 import { AsyncLock } from '../framework/AsyncLock';
-import type { Navigator, Route } from '../framework/Navigator';
+import type { NavigatorApi, Route } from '../framework/Navigator';
 import { toCss } from '../utils/ColorUtils';
 
 export interface ShowProgressOptions {
@@ -19,8 +19,10 @@ export interface CustomProgressDialogProps {
 export const progressDialogRoute = 'CustomProgressDialog';
 
 /**
- * The controller of one screen's modal loading dialog. Showing first closes this controller's dialog still shown;
- * the dialog closes itself after `dismissAfter`; dismissing is idempotent, so a late dismissal closes nothing else.
+ * The controller of one screen's modal loading dialog: at most one dialog at a time, the latest call wins.
+ * Showing first closes this controller's dialog still shown; the dialog closes itself after `dismissAfter`;
+ * dismissing is idempotent and only ever closes this controller's own dialog. Show and dismiss take effect within
+ * the call, so any interleaving of them in one step leaves the state the last call asked for.
  */
 export class ProgressDialog {
   /** True while no dialog of this controller is shown. */
@@ -29,44 +31,51 @@ export class ProgressDialog {
   private readonly _lock = new AsyncLock();
   private route: Route | undefined;
 
-  /** Returns at once; the dialog opens in a deferred step, before the next event is handled. */
-  showProgressDialog(context: Navigator, options: ShowProgressOptions = {}): void {
+  showProgressDialog(context: NavigatorApi, options: ShowProgressOptions = {}): void {
     const { textToBeDisplayed, barrierColor = 0x55222222, dismissAfter = 5000, onDismiss } = options;
-    void this.dismissProgressDialog(context).then(() => {
-      this._isDismissed = false;
-      const props: CustomProgressDialogProps = {
-        textToBeDisplayed,
-        insetAnimationDurationMs: 100,
-        insetAnimationCurve: 'decelerate',
-      };
-      const route = context.showDialog(progressDialogRoute, props, {
-        barrierColor: toCss(barrierColor),
-        barrierDismissible: false,
-        backKeyCloses: false,
-        transitionMs: 100,
-      });
-      this.route = route;
-      void route.closed.then((result) => {
-        // An earlier dialog closing late must not mark the one shown now as dismissed.
-        if (this.route === route) this._isDismissed = result === true;
-      });
-      if (dismissAfter > 0) {
-        this._dismissTimer = setTimeout(() => {
-          void this.dismissProgressDialog(context);
-          onDismiss?.();
-        }, dismissAfter);
-      }
+    void this.dismissProgressDialog(context);
+    const props: CustomProgressDialogProps = {
+      textToBeDisplayed,
+      insetAnimationDurationMs: 100,
+      insetAnimationCurve: 'decelerate',
+    };
+    const route = context.showDialog(progressDialogRoute, props, {
+      barrierColor: toCss(barrierColor),
+      barrierDismissible: false,
+      backKeyCloses: false,
+      transitionMs: 100,
     });
+    this.route = route;
+    this._isDismissed = false;
+    // Closed from elsewhere (every screen replaced at logout): nothing of this controller is shown any more.
+    void route.closed.then(() => {
+      if (this.route !== route) return;
+      this.route = undefined;
+      this._isDismissed = true;
+    });
+    if (dismissAfter > 0) {
+      const timer = setTimeout(() => {
+        // Only the dialog this timer belongs to; a later show has its own timer.
+        if (this._dismissTimer !== timer) return;
+        void this.dismissProgressDialog(context);
+        onDismiss?.();
+      }, dismissAfter);
+      this._dismissTimer = timer;
+    }
   }
 
   /** Closes this controller's dialog if one is shown; may be called at any time. */
-  dismissProgressDialog(context: Navigator): Promise<void> {
+  dismissProgressDialog(context: NavigatorApi): Promise<void> {
     if (this._dismissTimer !== undefined) clearTimeout(this._dismissTimer);
+    this._dismissTimer = undefined;
+    // The lock is free whenever no step is running, so the step runs within this call.
     return this._lock.synchronized(() => {
       if (this._isDismissed) return;
       this._isDismissed = true;
+      const route = this.route;
+      this.route = undefined;
       // Close this controller's own route, never whatever else happens to be on top.
-      if (this.route) context.closeRoute(this.route, true);
+      if (route) context.closeRoute(route, true);
     });
   }
 }
