@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../backend/app';
 import { fetchHttp } from './fetchHttp';
 
 describe('HTTP over fetch', () => {
   let server: FastifyInstance;
   let base: string;
-  const http = fetchHttp({ timeoutMs: 2000 });
+  const http = fetchHttp();
 
   beforeAll(async () => {
     server = await buildServer({ devControls: true, simulate: false, staticDir: null });
@@ -41,5 +41,27 @@ describe('HTTP over fetch', () => {
     });
     expect((await http.send({ method: 'GET', url: `${base}/admin/order/y` })).kind).toBe('noReply');
     expect((await http.send({ method: 'GET', url: 'http://127.0.0.1:9/' })).kind).toBe('noReply');
+  });
+
+  describe('a slow reply', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is still delivered however long it takes, and the layer holds no timer meanwhile', async () => {
+      vi.useFakeTimers();
+      let answer: (response: Response) => void = () => {};
+      // Rejects on abort as fetch does, so a cut-off would show as "no reply".
+      const slowFetch: typeof fetch = (_input, init) =>
+        new Promise((resolve, reject) => {
+          answer = resolve;
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        });
+      const sending = fetchHttp({ fetchImpl: slowFetch }).send({ method: 'GET', url: `${base}/admin/order/x` });
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      answer(new Response('late', { status: 200 }));
+      await expect(sending).resolves.toEqual({ kind: 'reply', status: 200, body: 'late' });
+    });
   });
 });
