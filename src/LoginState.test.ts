@@ -211,6 +211,29 @@ describe('sign-in against the stand-in backend', () => {
     expect(writes).not.toContain('menuID');
   });
 
+  describe('a menu without "_id"', () => {
+    it('removes the menu id of the previous sign-in and still opens the dashboard', async () => {
+      await state.validateAndSubmit(navigator, 'demo', 'demo');
+      await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+      const prefs = await stores.openPreferences();
+      expect(prefs.getString('menuID')).toBeTruthy();
+      const token = (await stores.openSecureStore()).read('bearerToken');
+      const menuPath = `/admin/menu/premise/${prefs.getString('premise_id')}`;
+      const { _id, ...menu } = await (
+        await fetch(`${base}${menuPath}`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+      expect(_id).toBeTruthy();
+      await fault({ method: 'GET', path: menuPath, status: 200, body: menu, times: 1 });
+      navigator.replace('LoginScreen');
+      writes = [];
+
+      await state.validateAndSubmit(navigator, 'demo', 'demo');
+      await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+      expect(prefs.getString('menuID')).toBeUndefined();
+      expect(writes).toEqual(expect.arrayContaining(['destinationLocation', 'rejectReasons']));
+    });
+  });
+
   it('a token the claims rule cannot read stores nothing and says so', async () => {
     await fault({ method: 'POST', path: '/admin/login', status: 200, body: { success: true, data: { token: 'x.y' } } });
     await state.validateAndSubmit(navigator, 'demo', 'demo');

@@ -141,7 +141,9 @@ export class _LoginState extends ScreenState {
     stores.setText(StoredKey.destinationLocation, settings.destinationLocation);
     stores.setAcceptedServiceMethod(settings.acceptedServiceMethod);
     stores.setDefaultEstimatedWaitingSeconds(settings.defaultEstimatedWaitingSeconds);
+    // A menu without "_id" must not leave the previous menu's id for the next menu update.
     if (settings.menuID !== undefined) stores.setText(StoredKey.menuID, settings.menuID);
+    else stores.remove(StoredKey.menuID);
     stores.setText(StoredKey.rejectReasons, settings.rejectReasons);
     this.setState(() => {
       this.navigator.replace('DineInScreen');

@@ -43,6 +43,11 @@ export class StoredValues {
     else this.prefs.setString(key, value);
   }
 
+  remove(key: TextKey): void {
+    if (SECURE_KEYS.has(key)) this.secure.delete(key);
+    else this.prefs.remove(key);
+  }
+
   getExpTime(): number | undefined {
     return this.prefs.getInt(StoredKey.expTime);
   }
