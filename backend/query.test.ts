@@ -140,8 +140,10 @@ describe('order-list parameters', () => {
     ['table_number', '4', ['B(2)', 'A.1']],
     ['first_name', 'MIA', ['B(2)', 'A.1']],
     ['order_number', 'x1', ['AX1']],
-    ['cart.items.destination_location_name', 'Bar","Kitchen', ['C3', 'AX1', 'A.1']],
-    ['cart.items.destination_location_name', 'Bar', ['C3', 'AX1']],
+    // Destinations keep orders with a line to one of them or with no destination on their lines, as the filter does.
+    ['cart.items.destination_location_name', 'Bar","Kitchen', ['C3', 'B(2)', 'AX1', 'A.1']],
+    ['cart.items.destination_location_name', 'Bar', ['C3', 'B(2)', 'AX1']],
+    ['cart.items.destination_location_name', 'Kitchen', ['C3', 'B(2)', 'A.1']],
   ])('%s=%s', (name, value, expected) => {
     expect(numbers({ [name]: value })).toEqual(expected);
   });

@@ -118,11 +118,6 @@ function param(params: QueryParams, name: string): string | undefined {
   return value;
 }
 
-function lines(order: Order): JsonObject[] {
-  const cart = order.cart;
-  return isObject(cart) && Array.isArray(cart.items) ? cart.items.filter(isObject) : [];
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -160,8 +155,19 @@ export function selectOrders(
   const firstName = param(params, 'first_name')?.trim().toLowerCase();
   const orderNumber = param(params, 'order_number')?.trim().toLowerCase();
   const destinationsText = param(params, 'cart.items.destination_location_name');
-  // The app joins the selected names with '","'.
-  const destinations = destinationsText ? new Set(destinationsText.split('","')) : undefined;
+  // The app joins the selected names with '","'. The names mean what the quick filter's destination alternative
+  // means: a line to one of them, or no destination on any line.
+  const destinations = destinationsText
+    ? new Query(
+        {
+          $or: [
+            { 'cart.items.destination_location_name': { $in: destinationsText.split('","') } },
+            { 'cart.items.destination_location_name': { $exists: false } },
+          ],
+        },
+        { context, scriptEnabled: false },
+      )
+    : undefined;
 
   const filterText = param(params, 'filter');
   let query: Query | undefined;
@@ -182,7 +188,7 @@ export function selectOrders(
       if (!text(user.first_name).toLowerCase().includes(firstName)) return false;
     }
     if (orderNumber && !text(order.order_number).toLowerCase().includes(orderNumber)) return false;
-    if (destinations && !lines(order).some((l) => destinations.has(text(l.destination_location_name)))) return false;
+    if (destinations && !destinations.test(order)) return false;
     return query ? query.test(order) : true;
   });
   const sign = descending ? -1 : 1;
