@@ -5,8 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Tolvek Restaurant',
   webDir: 'dist',
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_launcher' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A foreground push is shown once, by the app's own local notification; the system presents the push itself
+    // only in the background.
+    LocalNotifications: { smallIcon: 'ic_launcher', presentationOptions: ['badge', 'sound', 'banner', 'list'] },
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import { Navigator } from './framework/Navigator';
 import { installPlatform, resetPlatform } from './platform';
 import { FakeNotifications, FakePush, fakePlatform, fakeStores } from './platform/fakes';
@@ -82,5 +83,13 @@ describe('push set-up', () => {
     await vi.waitFor(() => expect(glob.deviceToken).toBe('device-abc'));
     expect(arriving.push.tokenRequests).toBe(1);
     glob.deviceToken = '';
+  });
+});
+
+describe('a foreground push on a device', () => {
+  it('is shown only by the app, not also by the system', () => {
+    const { PushNotifications, LocalNotifications } = capacitorConfig.plugins ?? {};
+    expect(PushNotifications?.presentationOptions).toEqual([]);
+    expect(LocalNotifications?.presentationOptions).toEqual(expect.arrayContaining(['banner', 'sound']));
   });
 });
