@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from './Navigator';
+import { FakeBackKey } from '../platform/fakes';
+import { connectBackKey, Navigator } from './Navigator';
 import { ScreenState } from './ScreenState';
 
 const names = (nav: Navigator) => nav.screenStack.map((r) => r.name);
@@ -60,5 +61,28 @@ describe('a screen state that has gone', () => {
     expect(nav.dialogStack).toEqual([dialog]);
     expect(state.navigator.closeRoute(dialog)).toBe(true);
     expect(nav.dialogStack).toHaveLength(0);
+  });
+});
+
+describe('the back key', () => {
+  it.each([
+    ['one screen and no dialog', true, [], [], ['DineInScreen']],
+    ['two screens', false, ['Details'], [], ['DineInScreen']],
+    ['a dialog that ignores the back key', false, [], [false], ['DineInScreen', 'Loading']],
+    ['a dialog that closes on it', false, [], [true], ['DineInScreen']],
+  ])('with %s, leaves the app: %s', (_case, leaves, pushed, dialogs, after) => {
+    const nav = new Navigator();
+    nav.push('DineInScreen');
+    for (const name of pushed) nav.push(name);
+    for (const closes of dialogs) nav.showDialog('Loading', {}, { backKeyCloses: closes });
+    const backKey = new FakeBackKey();
+    const disconnect = connectBackKey(nav, backKey);
+
+    backKey.press();
+    expect(backKey.left).toBe(leaves ? 1 : 0);
+    expect([...nav.screenStack, ...nav.dialogStack].map((r) => r.name)).toEqual(after);
+    disconnect();
+    backKey.press();
+    expect(backKey.left).toBe(leaves ? 1 : 0);
   });
 });

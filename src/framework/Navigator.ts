@@ -1,3 +1,5 @@
+import type { BackKey } from '../platform';
+
 /**
  * The screen stack and the modal dialogs over it. Routes are named; the view module maps names to components,
  * so state classes can navigate without importing React views.
@@ -110,7 +112,7 @@ export class Navigator {
     if (route.options.barrierDismissible) this.closeRoute(route);
   }
 
-  /** The back key: the top dialog decides for itself; otherwise the top screen is popped. */
+  /** The back key: the top dialog decides for itself; otherwise the top screen is popped. False: nothing to close. */
   handleBackKey(): boolean {
     const top = this.dialogs.at(-1);
     if (top) {
@@ -186,6 +188,13 @@ export function scopedNavigator(navigator: Navigator, isGone: () => boolean): Na
     subscribe: navigator.subscribe,
     getVersion: navigator.getVersion,
   };
+}
+
+/** Routes the back key to the navigator; with no dialog and one screen left, back leaves the app. */
+export function connectBackKey(navigator: Navigator, backKey: BackKey): () => void {
+  return backKey.onBack(() => {
+    if (!navigator.handleBackKey()) backKey.leaveApp();
+  });
 }
 
 /** The application's root navigator. */

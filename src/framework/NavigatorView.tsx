@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import type { Navigator, Route } from './Navigator';
+import { connectBackKey, type Navigator, type Route } from './Navigator';
 
 export type RouteComponent = ComponentType<{ route: Route; props: unknown }>;
 
@@ -21,7 +21,7 @@ function renderRoute(route: Route): ReactNode {
 /** Draws the screen stack (only the top one visible, the others kept alive) and the dialogs above it. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
-  useEffect(() => platform.backKey.onBack(() => navigator.handleBackKey()), [navigator]);
+  useEffect(() => connectBackKey(navigator, platform.backKey), [navigator]);
   const screens = navigator.screenStack;
   return (
     <>

@@ -118,12 +118,17 @@ export class FakeScreen implements Screen {
 
 export class FakeBackKey implements BackKey {
   private listeners = new Set<() => void>();
+  /** How often the app was left. */
+  left = 0;
   onBack(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   press(): void {
     for (const listener of this.listeners) listener();
+  }
+  leaveApp(): void {
+    this.left++;
   }
 }
 

@@ -153,6 +153,11 @@ function backKey(): BackKey {
         handle?.then((h) => h.remove()).catch(() => {});
       };
     },
+    leaveApp() {
+      // Listening for back turns off Android's own handling; moving to the background is what it would have done.
+      if (Capacitor.getPlatform() !== 'android') return;
+      App.minimizeApp().catch(() => App.exitApp().catch(() => {}));
+    },
   };
 }
 

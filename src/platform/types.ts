@@ -127,4 +127,6 @@ export interface Screen {
 export interface BackKey {
   /** Calls the listener on Android's hardware back and on Escape in a desktop browser; returns the unsubscribe. */
   onBack(listener: () => void): () => void;
+  /** Back with nothing left to close: leaves the app on a device (as the system would); nothing in a browser. */
+  leaveApp(): void;
 }
