@@ -12,6 +12,7 @@ import { openPreferencesOn, openSecureOn } from './stores';
 import { ToastQueue } from './toastQueue';
 import type { BackKey, LocalNotifications, NotificationChannel, Screen, Sound, WebSocketLike } from './types';
 import { EncryptedBackend, loadOrCreateKey, WebStorageBackend } from './webCrypto';
+import { showWebNotification } from './webNotification';
 
 const native = () => Capacitor.isNativePlatform();
 
@@ -67,13 +68,7 @@ function localNotifications(): LocalNotifications {
       }
     },
     async show(id: number, title: string | undefined, body: string | undefined, channel: NotificationChannel) {
-      if (!native()) {
-        // The same tag replaces an earlier notification, as a repeated identifier does on a device.
-        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-          new Notification(title ?? '', { body: body ?? '', tag: String(id), icon: 'assets/app_logo.png' });
-        }
-        return;
-      }
+      if (!native()) return showWebNotification(id, title, body);
       if (Capacitor.getPlatform() === 'android' && !channels.has(channel.id)) {
         const { channels: existing } = await CapLocalNotifications.listChannels();
         if (!existing.some((c) => c.id === channel.id)) {
