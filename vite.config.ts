@@ -1,8 +1,46 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+
+/**
+ * The web-push service worker, built only when a Firebase configuration is given: one classic script at the site
+ * root under the name the page registers (src/platform/firebaseSettings.ts). A worker cannot load the page's
+ * chunks, so it gets a build of its own, with the same build-time settings as the page.
+ */
+function messagingWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'messaging-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      if (!config.env.VITE_FIREBASE_CONFIG) return;
+      await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { 'process.env.NODE_ENV': JSON.stringify(config.mode) },
+        build: {
+          outDir: config.build.outDir,
+          emptyOutDir: false,
+          lib: {
+            entry: fileURLToPath(new URL('./src/platform/messagingWorker.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'messagingWorker',
+            fileName: () => 'firebase-messaging-sw.js',
+          },
+        },
+      });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), messagingWorker()],
   base: './',
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: true, chunkSizeWarningLimit: 4000 },
 });

@@ -1,18 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { firebaseSettings, MESSAGING_WORKER_FILE } from './firebaseSettings';
 import type { PushCallbacks, PushMessage, PushMessaging } from './types';
-
-/** The Firebase web configuration given at build time (JSON), with the VAPID key for web push. */
-function firebaseSettings(): { config: Record<string, string>; vapidKey?: string } | undefined {
-  const text = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
-  if (!text) return undefined;
-  try {
-    return { config: JSON.parse(text), vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined };
-  } catch {
-    console.log('Firebase configuration is not JSON; push messages are off');
-    return undefined;
-  }
-}
 
 /** Native push through Capacitor; the token comes from the platform's registration. */
 function nativePush(): PushMessaging {
@@ -90,7 +79,9 @@ function webPush(): PushMessaging {
       if (!(await ready)) return undefined;
       try {
         const fm = await import('firebase/messaging');
-        const registration = await navigator.serviceWorker.register('firebase-messaging-sw.js');
+        await navigator.serviceWorker.register(MESSAGING_WORKER_FILE);
+        // Subscribing needs an active worker; a fresh registration is still installing.
+        const registration = await navigator.serviceWorker.ready;
         return await fm.getToken(messaging as never, {
           vapidKey: settings?.vapidKey,
           serviceWorkerRegistration: registration,
