@@ -18,6 +18,8 @@ import type {
   SecureStore,
   Sound,
   Toast,
+  WebSocketFactory,
+  WebSocketLike,
 } from './types';
 
 /** Stores over memory; keep the backends to reopen them as a new process would. */
@@ -80,8 +82,84 @@ export class FakeNotifications implements LocalNotifications {
 
 export class FakeSound implements Sound {
   readonly played: string[] = [];
-  async play(assetName: string): Promise<void> {
-    this.played.push(assetName);
+  readonly refused: string[] = [];
+  /** While true, playback is refused, as a browser does before the page's first tap. */
+  refuse = false;
+  async play(assetName: string): Promise<boolean> {
+    (this.refuse ? this.refused : this.played).push(assetName);
+    return !this.refuse;
+  }
+}
+
+/**
+ * A socket driven by the test: `open()`, `receive()`, `drop()` and `fail()` play the server's part. As in a
+ * browser, `close()` reports its end asynchronously, with an error first when the socket never opened.
+ */
+export class FakeWebSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+  closeCalls = 0;
+
+  constructor(readonly url: string) {}
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('InvalidStateError: the socket is not open');
+    this.sent.push(data);
+  }
+
+  close(): void {
+    this.closeCalls++;
+    if (this.readyState >= 2) return;
+    const opened = this.readyState === 1;
+    this.readyState = 2;
+    void Promise.resolve().then(() => {
+      this.readyState = 3;
+      if (!opened) this.onerror?.({ message: 'closed before the connection was made' });
+      this.onclose?.({ code: opened ? 1000 : 1006 });
+    });
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  receive(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+
+  /** The server ends the connection. */
+  drop(code = 1001): void {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+
+  /** The connection fails: an error, then the end. */
+  fail(message = 'connection refused'): void {
+    this.readyState = 3;
+    this.onerror?.({ message });
+    this.onclose?.({ code: 1006 });
+  }
+}
+
+/** Hands out fake sockets and keeps them; `refuse` makes the next connections fail at once, as a bad address does. */
+export class FakeSockets {
+  readonly made: FakeWebSocket[] = [];
+  refuse: Error | undefined;
+
+  readonly factory: WebSocketFactory = (url) => {
+    if (this.refuse) throw this.refuse;
+    const socket = new FakeWebSocket(url);
+    this.made.push(socket);
+    return socket;
+  };
+
+  get last(): FakeWebSocket | undefined {
+    return this.made.at(-1);
   }
 }
 

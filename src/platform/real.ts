@@ -6,11 +6,12 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { openOnce, type StorageBackend } from './cachedStore';
 import { fetchHttp } from './fetchHttp';
+import { htmlSound } from './htmlSound';
 import type { Platform } from './index';
 import { createPush } from './push';
 import { openPreferencesOn, openSecureOn } from './stores';
 import { ToastQueue } from './toastQueue';
-import type { BackKey, LocalNotifications, NotificationChannel, Screen, Sound, WebSocketLike } from './types';
+import type { BackKey, LocalNotifications, NotificationChannel, Screen, WebSocketLike } from './types';
 import { EncryptedBackend, loadOrCreateKey, WebStorageBackend } from './webCrypto';
 import { showWebNotification } from './webNotification';
 
@@ -94,33 +95,6 @@ function localNotifications(): LocalNotifications {
   };
 }
 
-/**
- * A browser refuses `play()` until the page has had a tap; the sound that was refused then plays on the first tap
- * anywhere rather than being lost.
- */
-function htmlSound(): Sound {
-  let waiting: string | undefined;
-  const playNow = (name: string) => new Audio(`assets/${name}`).play();
-  document.addEventListener(
-    'pointerdown',
-    () => {
-      const name = waiting;
-      waiting = undefined;
-      if (name) playNow(name).catch(() => {});
-    },
-    { capture: true },
-  );
-  return {
-    async play(name: string) {
-      try {
-        await playNow(name);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotAllowedError') waiting = name;
-      }
-    },
-  };
-}
-
 function windowScreen(): Screen {
   return {
     size: () => ({ width: window.innerWidth, height: window.innerHeight }),
@@ -164,7 +138,7 @@ export const realPlatform: { [K in keyof Platform]: () => Platform[K] } = {
   webSocket: () => (url) => new WebSocket(url) as unknown as WebSocketLike,
   push: () => createPush(),
   notifications: localNotifications,
-  sound: htmlSound,
+  sound: () => htmlSound(),
   connectivity: () => ({
     async connectionType() {
       if (native()) return (await Network.getStatus()).connectionType;

@@ -100,8 +100,8 @@ export interface LocalNotifications {
 }
 
 export interface Sound {
-  /** Plays a file under "assets/". */
-  play(assetName: string): Promise<void>;
+  /** Plays a file under "assets/": true once it plays, false when playback was refused or failed. */
+  play(assetName: string): Promise<boolean>;
 }
 
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
