@@ -1,0 +1,204 @@
+import { ScreenState } from '../framework/ScreenState';
+import { TabController } from '../framework/TabController';
+import { OrderInfoResponse } from '../model/OrderInfoResponse';
+import type { LocalNotifications, PreferencesStore, Sound } from '../platform';
+import { platform } from '../platform';
+import { localNotificationService } from '../startup';
+import { AppUtils, hasReadableDates, historyTabTitle, ordersTabTitle, rejectedTabTitle } from '../utils/AppUtils';
+import { readReply, segment, sendAuthorized } from '../utils/backendCall';
+import { Constants } from '../utils/Constants';
+import { Glob } from '../utils/Glob';
+import { StoredKey, StoredValues } from '../utils/StoredValues';
+import { ProgressDialog } from '../widget/ProgressDialog';
+import { LiveFeed, type LiveFeedHost } from './liveFeed';
+import { readOrderList, refill, sendOrderListCall } from './orderListCall';
+import type { SearchValues } from './tabPage';
+
+/** `Glob.currentScreen` for each tab, by index. */
+const TAB_SCREENS = ['Order', 'History', 'Reject'] as const;
+
+/**
+ * The dashboard: the tab controller, the last search, the shared order list, the dashboard's own reload and the
+ * live order feed (socket, retry and alert in `LiveFeed`, each of its operations reachable here).
+ */
+export class _DineInState extends ScreenState implements LiveFeedHost {
+  /** The one shared order list: every tab page is given this same list, refilled in place, never replaced. */
+  static readonly listOfOrder: OrderInfoResponse[] = [];
+
+  tabTitles: string[] = [];
+  mOrderNumber = '';
+  mTableNumber = '';
+  mFirstName = '';
+  mDesinationLocations = '';
+  mFromDate = '';
+  mToDate = '';
+  mOrderItem = '';
+  progressDialog: ProgressDialog | undefined;
+  notificationsPlugin: LocalNotifications = localNotificationService;
+  audioCache: Sound | undefined;
+  get alertTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.liveFeed.alertTimer;
+  }
+  socketUrl: string = Constants.WEBSCOKETURL;
+  get webSocket() {
+    return this.liveFeed.webSocket;
+  }
+  /** Made with the state, so the view can draw the bar from the first render; its listener is added at start-up. */
+  readonly tabController = new TabController(3);
+  prefs: PreferencesStore | undefined;
+  isLandscape = true;
+  get reconnectTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.liveFeed.reconnectTimer;
+  }
+
+  private stores: StoredValues | undefined;
+  private readonly liveFeed = new LiveFeed(this);
+
+  override initState(): void {
+    this.tabController.addListener(this._handleTabSelection);
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const stores = await StoredValues.open();
+    if (this.gone) return;
+    this.stores = stores;
+    this.prefs = stores.prefs;
+    this.setState(() => {
+      const glob = Glob.Glob();
+      this.tabTitles = [glob.ordersTabTitle, glob.historyTabTitle, glob.rejectedTabTitle];
+      this.progressDialog = new ProgressDialog();
+      const utils = new AppUtils();
+      this.mFromDate = utils.getCurrentDateBeforeString('yyyy-MM-dd');
+      this.mToDate = utils.getCurrentDateString('yyyy-MM-dd');
+      this.audioCache = platform.sound;
+      void this.notificationsPlugin.initialize({ defaultIcon: '@mipmap/ic_launcher' }).catch(() => {});
+      this.initWebSocketConnection(true);
+    });
+  }
+
+  override dispose(): void {
+    this.liveFeed.close();
+    this.tabController.dispose();
+    super.dispose();
+  }
+
+  readonly _handleTabSelection = (): void => {
+    const { index, previousIndex } = this.tabController;
+    if (index !== previousIndex) Glob.Glob().currentScreen = TAB_SCREENS[index];
+  };
+
+  /** The search bar's `onSearchSelect`. */
+  readonly onSearchSelect = (...values: SearchValues): void => {
+    console.log(`previous order number: ${this.mOrderNumber}`);
+    this.setState(() => {
+      [
+        this.mOrderNumber,
+        this.mTableNumber,
+        this.mFirstName,
+        this.mDesinationLocations,
+        this.mFromDate,
+        this.mToDate,
+        this.mOrderItem,
+      ] = values;
+      void this.ordersAPICall(...values, 1);
+    });
+  };
+
+  /** The page-update callback of every tab page. */
+  readonly _updatePage = (): void => {
+    const glob = Glob.Glob();
+    console.log(`socket counter >> ${glob.socketCounter}`);
+    if (glob.socketCounter === 5) {
+      glob.socketCounter = 0;
+      this.liveFeed.closeSocket();
+    }
+    if (!glob.hasNewOrders) this.liveFeed.stopAlert();
+    this.setState(() => {
+      this.tabTitles = [glob.ordersTabTitle, glob.historyTabTitle, glob.rejectedTabTitle];
+    });
+  };
+
+  /** The dashboard's reload: progress 1 shows the loading dialog, 0 loads silently. */
+  async ordersAPICall(
+    orderNumber: string,
+    tableNumber: string,
+    firstName: string,
+    destinationLocations: string,
+    fromDate: string,
+    toDate: string,
+    orderItem: string,
+    progress: number,
+  ): Promise<void> {
+    const dialog = progress === 1 ? this.progressDialog : undefined;
+    const sending = sendOrderListCall([
+      orderNumber,
+      tableNumber,
+      firstName,
+      destinationLocations,
+      fromDate,
+      toDate,
+      orderItem,
+    ]);
+    dialog?.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
+    const reply = await sending;
+    if (reply.kind === 'noReply') return;
+    void dialog?.dismissProgressDialog(this.navigator);
+    if (reply.status !== 200) return;
+    const read = readOrderList(reply.body);
+    if (!read) return;
+    const { sets } = read;
+    const glob = Glob.Glob();
+    const front = { Order: sets.orders, History: sets.history, Reject: sets.rejected }[glob.currentScreen] ?? [];
+    refill(_DineInState.listOfOrder, front);
+    glob.ordersTabTitle = ordersTabTitle(sets.orders.length);
+    glob.historyTabTitle = historyTabTitle(sets.history.length);
+    glob.rejectedTabTitle = rejectedTabTitle(sets.rejected.length);
+    glob.hasNewOrders = glob.currentScreen === 'Order' && sets.newOrders.length >= 1;
+    this._updatePage();
+  }
+
+  // ---- The live order feed ----
+
+  initWebSocketConnection(firstTime: boolean): void {
+    this.liveFeed.initWebSocketConnection(firstTime);
+  }
+
+  connectSocket(reason: string): Promise<void> {
+    return this.liveFeed.connectSocket(reason);
+  }
+
+  broadcastNotifications(): void {
+    this.liveFeed.broadcastNotifications();
+  }
+
+  _onDisconnected(reason: string): void {
+    this.liveFeed._onDisconnected(reason);
+  }
+
+  /** One alert sound; true when it was heard, false when playback was refused. */
+  playSound(): Promise<boolean> {
+    return this.audioCache?.play('alert.mp3') ?? Promise.resolve(false);
+  }
+
+  /** Fetches one announced order into the shared list (at its head, once). No loading dialog. */
+  async newOrderAPICall(orderId: string): Promise<void> {
+    const reply = await sendAuthorized({ method: 'GET', path: `/admin/order/${segment(orderId)}`, contentType: false });
+    if (reply.kind === 'noReply' || reply.status !== 200) return;
+    const order = readReply(reply.body, (json) => OrderInfoResponse.fromJson(json));
+    // An order the tabs cannot place by its dates is not listed, as in a reload.
+    if (!order || !hasReadableDates(order)) return;
+    const list = _DineInState.listOfOrder;
+    if (!list.some((listed) => listed.id === orderId)) list.unshift(order);
+    Glob.Glob().hasNewOrders = true;
+    if (this.tabController.index === 0) this._updatePage();
+  }
+
+  storedToken(): string | undefined {
+    return this.stores?.getText(StoredKey.bearerToken);
+  }
+
+  storedPremiseId(): string | undefined {
+    return this.stores?.getText(StoredKey.premiseId);
+  }
+}
