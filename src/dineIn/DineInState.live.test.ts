@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { buildServer } from '../../backend/app';
+import { Navigator } from '../framework/Navigator';
+import { installPlatform, resetPlatform } from '../platform';
+import { FakeSound, fakePlatform, fakeStores } from '../platform/fakes';
+import { fetchHttp } from '../platform/fetchHttp';
+import { nodeWebSocket } from '../platform/nodeWebSocket';
+import { Glob } from '../utils/Glob';
+import { StoredValues } from '../utils/StoredValues';
+import { sendSignIn, storeSignIn } from '../utils/signIn';
+import { _DineInState } from './DineInState';
+
+describe('the live feed against the stand-in backend', () => {
+  let server: FastifyInstance;
+  let base: string;
+  let state: _DineInState;
+  let log: MockInstance<typeof console.log>;
+
+  const lines = () => log.mock.calls.map((call) => String(call[0]));
+  const post = (path: string, body: unknown) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+    });
+
+  beforeAll(async () => {
+    server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
+    base = await server.listen({ host: '127.0.0.1', port: 0 });
+    process.env.TOLVEK_BASE_URL = base;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    await fetch(`${base}/__dev/reset`, { method: 'POST' });
+    Reflect.set(Glob, '_instance', undefined);
+    _DineInState.listOfOrder.length = 0;
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    installPlatform(
+      fakePlatform({ ...fakeStores(), http: fetchHttp(), webSocket: nodeWebSocket, sound: new FakeSound() }),
+    );
+    const reply = await sendSignIn('demo', 'demo');
+    expect(reply.kind === 'reply' && storeSignIn(await StoredValues.open(), reply.body, 'demo', 'demo')).toBe('stored');
+    const navigator = new Navigator();
+    navigator.push('DineInScreen');
+    state = new _DineInState({}, navigator);
+    state.mount();
+    // Subscribed: the stand-in acknowledges at once.
+    await vi.waitFor(() => expect(lines().some((l) => l.includes('"connectionId"'))).toBe(true));
+  });
+  afterEach(() => {
+    state.unmount();
+    log.mockRestore();
+    resetPlatform();
+  });
+
+  it('subscribes for the signed-in premise and reads the acknowledgement', async () => {
+    expect(lines()).toContain('socket connection initialized :: First Time');
+    expect(lines().find((l) => l.startsWith('socket data >>>> '))).toMatch(/"success":true,"connectionId":"[^"]+"/);
+    expect(state.alertTimer).toBeUndefined();
+  });
+
+  it('fetches an announced order and puts it at the head of the shared list', async () => {
+    _DineInState.listOfOrder.length = 0;
+    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    const created = await (await post('/__dev/orders', {})).json();
+    await vi.waitFor(() => expect(_DineInState.listOfOrder[0]?.id).toBe(created._id));
+    expect(Glob.Glob().hasNewOrders).toBe(true);
+    expect(state.alertTimer).toBeDefined();
+    const log: { method: string; path: string; headers: Record<string, string> }[] = await (
+      await fetch(`${base}/__dev/requests`)
+    ).json();
+    const fetchOne = log.find((r) => r.path === `/admin/order/${created._id}`);
+    expect(fetchOne?.method).toBe('GET');
+    expect(fetchOne?.headers.authorization).toMatch(/^Bearer /);
+    expect(fetchOne?.headers['content-type']).toBeUndefined();
+  });
+
+  it('reloads silently on a status change and recounts the three titles', async () => {
+    const created = await (await post('/__dev/orders', { silent: true })).json();
+    await post('/__dev/socket/send', {
+      text: JSON.stringify({ success: true, orderId: created._id, oldStatus: 'active', newStatus: 'accept' }),
+    });
+    await vi.waitFor(() => expect(state.tabTitles[0]).not.toBe('Orders (0)'));
+    const count = Number(/\((\d+)\)/.exec(state.tabTitles[0])?.[1]);
+    expect(_DineInState.listOfOrder).toHaveLength(count);
+    expect(_DineInState.listOfOrder.map((o) => o.id)).toContain(created._id);
+    expect(Glob.Glob().hasNewOrders).toBe(true);
+  });
+});
