@@ -112,6 +112,15 @@ describe('start-up and shutdown', () => {
     expect(sound.played).toEqual([]);
   });
 
+  it('before the stores have opened the bar is empty and nothing is connected', async () => {
+    installPlatform(fakePlatform({ openPreferences: () => new Promise(() => {}), webSocket: sockets.factory }));
+    state = new _DineInState({}, navigator);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.tabTitles).toEqual([]);
+    expect(sockets.made).toHaveLength(0);
+  });
+
   it('without a stored token opens no socket and starts no retry', async () => {
     token = undefined;
     await mountDashboard();
