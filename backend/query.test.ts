@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderResponse } from '../src/model/OrderInfoResponse';
+import { AppUtils } from '../src/utils/AppUtils';
+import { Glob } from '../src/utils/Glob';
 import type { Order } from './orders';
 import { MAX_REGEX_LENGTH, prepareFilter, selectOrders } from './query';
 import { bearer, signIn, standIn } from './test-helpers';
@@ -36,31 +38,26 @@ const ORDERS: Order[] = [
 const numbers = (params: Record<string, string>) =>
   selectOrders(ORDERS, params, BRISBANE).data.map((o) => o.order_number);
 
-/** The filter as the app builds it: a JSON encoder, the search text escaped for a regular expression. */
-function quickFilter(from: string, search: string, destinations: string[]) {
-  const and: object[] = [{ created_at: { $gte: `${from} 00:00:00` } }];
-  const pattern = search.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&');
-  if (search) {
-    and.push({
-      $or: [
-        { order_number: { $regex: pattern, $options: 'i' } },
-        { 'cart.items.name': { $regex: pattern, $options: 'i' } },
-      ],
-    });
+/** The query exactly as the app builds it, for a quick search (isSearch) or a full one. */
+function appQuery(
+  isSearch: boolean,
+  v: { search?: string; destinations?: string[]; from?: string; to?: string },
+): Record<string, string> {
+  const glob = Glob.Glob();
+  const saved = glob.isSearch;
+  glob.isSearch = isSearch;
+  try {
+    const dest = (v.destinations ?? []).join('","');
+    return Object.fromEntries(new AppUtils().getParameters(v.search ?? '', '', '', dest, v.from ?? '', v.to ?? '', ''));
+  } finally {
+    glob.isSearch = saved;
   }
-  if (destinations.length) {
-    and.push({
-      $or: [
-        { 'cart.items.destination_location_name': { $in: destinations } },
-        { 'cart.items.destination_location_name': { $exists: false } },
-      ],
-    });
-  }
-  return JSON.stringify({ $and: and });
 }
 
-const fullFilter = (from: string, to: string) =>
-  JSON.stringify({ $and: [{ created_at: { $gte: `${from} 00:00:00` } }, { created_at: { $lte: `${to} 23:59:59` } }] });
+const quickFilter = (from: string, search: string, destinations: string[]) =>
+  appQuery(true, { from, search, destinations }).filter;
+
+const fullFilter = (from: string, to: string) => appQuery(false, { from, to }).filter;
 
 describe('order-list filter', () => {
   it.each([
@@ -133,6 +130,23 @@ describe('order-list filter', () => {
       ],
     });
   });
+});
+
+describe('quick search text with pattern characters', () => {
+  // Each decoy is what the text would match if its character were not escaped.
+  const decoys = (c: string) => ['xy', 'x-y', 'xxy', 'x', 'y', 'yx', `x${c}`, `${c}y`, `x${c}${c}y`];
+
+  it.each(['\\', '^', '$', '.', '|', '?', '*', '+', '(', ')', '[', ']', '{', '}'])(
+    'a search for "x%sy" finds that text only, in either case',
+    (c) => {
+      const literal = `x${c}y`;
+      const fixture = [literal, `X${c}Y`, ...decoys(c)].map((n) => order(n, '2026-03-01T02:00:00.000Z'));
+      const found = selectOrders(fixture, appQuery(true, { search: literal }), BRISBANE).data.map(
+        (o) => o.order_number,
+      );
+      expect(found.sort()).toEqual([literal, `X${c}Y`].sort());
+    },
+  );
 });
 
 describe('order-list parameters', () => {
@@ -222,5 +236,14 @@ describe('order-list call', () => {
     const res = await get(new URLSearchParams({ filter: '{"$where":"this.a"}' }));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/\$where/);
+  });
+
+  it.each([
+    ['"$options" without "$regex"', { order_number: { $options: 'i' } }, /\$options/],
+    ['"$options" without "$regex" inside "$or"', { $or: [{ 'cart.items.name': { $options: 'i' } }] }, /\$options/],
+  ])('refuses %s with 400 and a message', async (_case, filter, message) => {
+    const res = await get(new URLSearchParams({ filter: JSON.stringify(filter) }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
   });
 });
