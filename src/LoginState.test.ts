@@ -43,6 +43,24 @@ describe('token claims', () => {
   });
 });
 
+describe('token claims: which entry and which bytes', () => {
+  const token = (claims: object) => `h.${b64url(JSON.stringify(claims))}.s`;
+
+  it.each([
+    ['the second of three scope entries', ['role:staff', 'premise:p-2', 'site:p-3'], 'p-2'],
+    ['the second of four, the last without ":"', ['premise:p-1', 'premise:p-2', 'premise:p-3', 'x'], 'p-2'],
+  ])('takes %s', (_case, scope, premiseId) => {
+    expect(readClaims(token({ scope, exp: 1 }))?.premiseId).toBe(premiseId);
+  });
+
+  it.each([
+    ['in another claim', { scope: ['role:staff', 'premise:p-1'], exp: 1, name: 'Zoë' }],
+    ['in the premise', { scope: ['role:staff', 'premise:p-é'], exp: 1 }],
+  ])('gives nothing for a payload that is not plain ASCII, %s', (_case, claims) => {
+    expect(readClaims(token(claims))).toBeUndefined();
+  });
+});
+
 describe('sign-in against the stand-in backend', () => {
   let server: FastifyInstance;
   let base: string;
