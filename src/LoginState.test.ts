@@ -215,8 +215,12 @@ describe('sign-in against the stand-in backend', () => {
 
   it('a failed account call closes the dialog, and a successful menu call still opens the dashboard', async () => {
     await fault({ method: 'PATCH', path: '/admin/account/*', status: 500 });
+    // A slow menu reply, so that only the account call can have closed the dialog.
+    await fault({ method: 'GET', path: '/admin/menu/premise/*', delay_ms: 800 });
     await state.validateAndSubmit(navigator, 'demo', 'demo');
-    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+    await vi.waitFor(() => expect(dialogs()).toBe(0), { timeout: 3000, interval: 20 });
+    expect(screen()).toBe('LoginScreen');
+    await vi.waitFor(() => expect(screen()).toBe('DineInScreen'), { timeout: 3000 });
   });
 
   it('a failed menu call leaves the sign-in stored and the staff on the login screen', async () => {
@@ -275,5 +279,55 @@ describe('sign-in against the stand-in backend', () => {
     await state.validateAndSubmit(navigator, 'demo', 'demo');
     expect(toast.messages).toEqual(['Please check your internet connection']);
     expect(await requests()).toEqual([]);
+  });
+
+  describe('what each sign-in outcome shows and keeps', () => {
+    it.each([
+      ['not JSON', '<html>Bad gateway</html>'],
+      ['JSON of another shape', '{"success":true,"data":5}'],
+    ])('a 200 whose body is %s shows nothing, stores nothing, calls nothing more', async (_case, body) => {
+      // An earlier sign-in leaves a token that the follow-up calls could wrongly use.
+      await state.validateAndSubmit(navigator, 'demo', 'demo');
+      await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+      navigator.replace('LoginScreen');
+      writes = [];
+      const real = fetchHttp();
+      const sent: string[] = [];
+      installPlatform({
+        http: {
+          send: async (request) => {
+            sent.push(new URL(request.url).pathname);
+            return request.url.endsWith('/admin/login') ? { kind: 'reply', status: 200, body } : real.send(request);
+          },
+        },
+      });
+      await state.validateAndSubmit(navigator, 'demo', 'demo');
+      await new Promise((r) => setTimeout(r, 0)); // a follow-up call would have been sent by now
+      expect(sent).toEqual(['/admin/login']);
+      expect(toast.messages).toEqual([]);
+      expect(writes).toEqual([]);
+      expect(dialogs()).toBe(1); // it closes by its own timer
+      expect(screen()).toBe('LoginScreen');
+    });
+
+    it('stores reject reasons in the menu order, also when some look like numbers', async () => {
+      const login = await fetch(`${base}/admin/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+      });
+      const token: string = (await login.json()).data.token;
+      const premiseId = readClaims(token)?.premiseId;
+      const menu = await (
+        await fetch(`${base}/admin/menu/premise/${premiseId}`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+      menu.additional_data.reject_reasons = ['Cold', '10', '2', 'Too busy'];
+      await fault({ method: 'GET', path: '/admin/menu/premise/*', status: 200, body: menu });
+
+      await state.validateAndSubmit(navigator, 'demo', 'demo');
+      await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
+      const prefs = await stores.openPreferences();
+      expect(prefs.getString('rejectReasons')).toBe('{"Cold":false,"10":false,"2":false,"Too busy":false}');
+    });
   });
 });
