@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { SocketOrderModel } from '../src/model/SocketOrderModel';
 import type { Store } from './store';
@@ -105,7 +105,9 @@ describe('live socket', () => {
       oldStatus: null,
       newStatus: null,
     });
-    expect(idle.frames).toEqual([]);
+    // An event sent to the idle connection would arrive before the acknowledgement of its own subscribe.
+    idle.ws.send(JSON.stringify({ action: 'init', premiseId }));
+    expect((await idle.nextFrame()).connectionId).toEqual(expect.any(String));
   });
 
   it('stays quiet for a silent dev order', async () => {
@@ -162,5 +164,44 @@ describe('live socket', () => {
     expect(await closed).toBe(1001);
     const again = await connect();
     await again.subscribe();
+  });
+});
+
+describe('live socket acknowledgement timers', () => {
+  // Only the interval is faked: the acknowledgements then come from the subscribe alone, or when the test says.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 40 && !test(); i++) await pause(25);
+  };
+
+  it('acknowledges a subscription at once, before any interval has passed', async () => {
+    const client = await connect();
+    client.ws.send(JSON.stringify({ action: 'init', premiseId }));
+    expect((await client.nextFrame(() => true, 1000)).connectionId).toEqual(expect.any(String));
+  });
+
+  it('keeps one timer per connection when it subscribes again, and releases it on close', async () => {
+    const client = await connect();
+    const first = await client.subscribe();
+    const second = await client.subscribe();
+    expect(second.connectionId).toBe(first.connectionId);
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(200);
+    await until(() => client.frames.length > 0);
+    await pause(100);
+    expect(client.frames.map((f) => SocketOrderModel.fromJson(JSON.parse(f)).connectionId)).toEqual([
+      first.connectionId,
+    ]);
+
+    client.ws.close();
+    await until(() => vi.getTimerCount() === 0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
