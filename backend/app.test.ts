@@ -194,7 +194,8 @@ describe('account and menu', () => {
     expect(menu.destinationLocations?.map((d) => d.name)).toEqual(['Kitchen', 'Bar']);
     expect([...(menu.additionalData?.reasonData?.keys() ?? [])]).toHaveLength(3);
     expect([...(menu.defaultEstimatedWaitingSeconds ?? [])]).toEqual([600, 1200]);
-    expect(menu.items?.every((i) => (i.selections?.length ?? 0) >= 0)).toBe(true);
+    expect(menu.items?.length).toBeGreaterThan(0);
+    expect(menu.items?.every((i) => Array.isArray(i.selections))).toBe(true);
     expect(menu.items?.some((i) => i.selections?.some((s) => (s.options?.length ?? 0) > 0))).toBe(true);
     expect(menu.visiblePeriods?.length).toBeGreaterThan(0);
     expect(menu.priceVariations?.length).toBeGreaterThan(0);
