@@ -1,6 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
 
-const toast = (page: Page) => page.locator('ion-toast.app-toast');
+/** The login form as a person sees it. */
+async function expectLoginForm(page: Page) {
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
+
+/** The dashboard: its marker only to wait on; then text on screen and the login form gone. */
+async function expectDashboard(page: Page) {
+  const dashboard = page.locator('[data-screen="DineInScreen"]');
+  await dashboard.waitFor();
+  await expect(dashboard.getByText(/\S/).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+  await expect(page.getByLabel('Username')).toBeHidden();
+}
 
 async function signIn(page: Page, username: string, password: string) {
   await page.getByLabel('Username').fill(username);
@@ -11,38 +25,42 @@ async function signIn(page: Page, username: string, password: string) {
 test.beforeEach(async ({ page, request }) => {
   await request.post('/__dev/reset');
   await page.goto('/');
-  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await expectLoginForm(page);
 });
 
 test('validation asks for the user name first, then the password', async ({ page }) => {
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(toast(page).last()).toHaveJSProperty('message', 'Please Enter Username');
+  await expect(page.getByText('Please Enter Username')).toBeVisible();
   await page.getByLabel('Username').fill('demo');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(toast(page).last()).toHaveJSProperty('message', 'Please Enter Password');
+  await expect(page.getByText('Please Enter Password')).toBeVisible();
 });
 
-test('without a connection the sign-in is not sent', async ({ page, context, request }) => {
-  await request.delete('/__dev/requests');
+test('without a connection the sign-in is not sent', async ({ page, context }) => {
+  // Offline, a sent request never reaches the stand-in's log, so the page's own attempts are watched.
+  const attempts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/admin/login') attempts.push(r.url());
+  });
   await context.setOffline(true);
   await signIn(page, 'demo', 'demo');
-  await expect(toast(page).last()).toHaveJSProperty('message', 'Please check your internet connection');
+  await expect(page.getByText('Please check your internet connection')).toBeVisible();
+  await expectLoginForm(page);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200))); // time for a late attempt to show
+  expect(attempts).toEqual([]);
   await context.setOffline(false);
-  const log = await (await request.get('/__dev/requests')).json();
-  expect(log.filter((r: { path: string }) => r.path === '/admin/login')).toHaveLength(0);
 });
 
 test("a wrong password shows the backend's message and stays on the login screen", async ({ page }) => {
   await signIn(page, 'demo', 'wrong');
-  await expect(toast(page).last()).toHaveJSProperty('message', 'Invalid username or password');
-  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await expect(page.getByText('Invalid username or password')).toBeVisible();
+  await expectLoginForm(page);
 });
 
 test('a good sign-in reaches the dashboard, and a reload goes straight to it', async ({ page, request }) => {
   await request.delete('/__dev/requests');
   await signIn(page, 'demo', 'demo');
-  await expect(page.locator('[data-screen="DineInScreen"]')).toBeVisible();
-  await expect(page.locator('[data-screen="LoginScreen"]')).toHaveCount(0);
+  await expectDashboard(page);
 
   const log: { method: string; path: string; headers: Record<string, string> }[] = await (
     await request.get('/__dev/requests')
@@ -53,8 +71,7 @@ test('a good sign-in reaches the dashboard, and a reload goes straight to it', a
   expect(log.some((r) => r.method === 'PATCH' && r.path === '/admin/account/demo')).toBe(true);
 
   await page.reload();
-  await expect(page.locator('[data-screen="DineInScreen"]')).toBeVisible();
-  await expect(page.locator('[data-screen="LoginScreen"]')).toHaveCount(0);
+  await expectDashboard(page);
 });
 
 test('the form is filled from the last sign-in', async ({ page }) => {
