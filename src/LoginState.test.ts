@@ -310,6 +310,16 @@ describe('sign-in against the stand-in backend', () => {
       expect(screen()).toBe('LoginScreen');
     });
 
+    it('after logout (user name and password kept, no token) a 200 with "success" false sends no further call', async () => {
+      (await stores.openPreferences()).setString('username', 'demo');
+      (await stores.openSecureStore()).write('password', 'demo');
+      await fault({ method: 'POST', path: '/admin/login', status: 200, body: { success: false } });
+      await state.validateAndSubmit(navigator, 'demo', 'demo');
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await requests()).map((r) => r.path)).toEqual(['/admin/login']);
+      expect(screen()).toBe('LoginScreen');
+    });
+
     it('stores reject reasons in the menu order, also when some look like numbers', async () => {
       const login = await fetch(`${base}/admin/login`, {
         method: 'POST',
