@@ -7,11 +7,9 @@ async function expectLoginForm(page: Page) {
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 }
 
-/** The dashboard: its marker only to wait on; then text on screen and the login form gone. */
+/** The dashboard as a person sees it: the counted Orders tab, and the login form gone. */
 async function expectDashboard(page: Page) {
-  const dashboard = page.locator('[data-screen="DineInScreen"]');
-  await dashboard.waitFor();
-  await expect(dashboard.getByText(/\S/).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Orders \(\d+\)$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
   await expect(page.getByLabel('Username')).toBeHidden();
 }
