@@ -10,7 +10,7 @@ import { MenuItemResponse } from '../src/model/MenuItemResponse';
 import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
 import { DEFAULTS } from './app';
 import type { Order } from './orders';
-import type { Store } from './store';
+import { MAX_TEXT_LENGTH, type Store } from './store';
 import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
 
 let app: FastifyInstance;
@@ -314,6 +314,7 @@ describe('status changes', () => {
     ['accept', 'seconds as text', { estimated_waiting_seconds: ['600', '1200'] }],
     ['reject', 'no note', {}],
     ['reject', 'a note that is not text', { note: 5 }],
+    ['reject', 'a note too long to store', { note: 'n'.repeat(MAX_TEXT_LENGTH + 1) }],
   ])('refuses %s with %s (400) and changes nothing', async (action, _case, payload) => {
     const order = orderOf((o) => o.order_status === 'active');
     const snapshot = structuredClone(order);
@@ -477,10 +478,72 @@ describe('cancel-items', () => {
     expect((await patch(url(order), payload)).statusCode).toBe(400);
   });
 
+  it('stores only the line and quantity of each refund item, and a reason up to the length limit', async () => {
+    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+    const [a] = linesOf(order);
+    const reason = 'r'.repeat(MAX_TEXT_LENGTH);
+    const items = [{ cart_item_id: a._id, qty: 1, name: 'x', extra: { deep: [[1]] } }];
+    const res = await patch(url(order), { additional_data: { refund_reason: reason, refund_items: items } });
+    expect(res.statusCode).toBe(200);
+    expect(order.additional_data).toMatchObject({
+      refund_reason: reason,
+      refund_items: [{ cart_item_id: a._id, qty: 1 }],
+    });
+    expect((order.additional_data as { refund_items: object[] }).refund_items[0]).toEqual({
+      cart_item_id: a._id,
+      qty: 1,
+    });
+
+    const snapshot = structuredClone(order);
+    const long = { additional_data: { refund_reason: `${reason}r`, refund_items: [{ cart_item_id: a._id, qty: 1 }] } };
+    expect((await patch(url(order), long)).statusCode).toBe(400);
+    expect(order).toEqual(snapshot);
+  });
+
+  it.each([2500, 3500])(
+    'refuses an item holding a value nested %i arrays deep, changes nothing and keeps serving the order',
+    async (levels) => {
+      const order = orderOf((o) => linesOf(o).every((l) => l.cancelled_qty === undefined));
+      const snapshot = structuredClone(order);
+      const item = `{"cart_item_id":"${linesOf(order)[0]._id}","qty":1,"x":${'['.repeat(levels)}${']'.repeat(levels)}}`;
+      const res = await patch(url(order), `{"additional_data":{"refund_reason":"Cold","refund_items":[${item}]}}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/deeper/);
+      expect(order).toEqual(snapshot);
+      const get = (u: string) => app.inject({ method: 'GET', url: u, headers: bearer(token) });
+      expect((await get(`/admin/order/${order._id}`)).statusCode).toBe(200);
+      expect((await get(`/admin/orders/premise/${premiseId}`)).statusCode).toBe(200);
+    },
+  );
+
   it('does not cancel a unit already cancelled', async () => {
     const order = orderOf((o) => linesOf(o).some((l) => l.cancelled_qty === l.qty));
     const line = linesOf(order).find((l) => l.cancelled_qty === l.qty) as Line;
     expect((await patch(url(order), cancelBody('Again', [[line._id, 1]]))).statusCode).toBe(400);
+  });
+});
+
+describe('nested bodies', () => {
+  const arrays = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
+
+  it.each([
+    ['POST', '/admin/login'],
+    ['PATCH', '/admin/account/demo'],
+    ['PATCH', '/admin/menu/x'],
+    ['PATCH', '/admin/order/x/status/accept'],
+    ['PATCH', '/admin/order/x/status/ready'],
+    ['PATCH', '/admin/order/x/refund'],
+    ['PATCH', '/admin/order/x/additional-data/cancel-items'],
+  ] as const)('%s %s refuses a body nested 33 levels deep with 400', async (method, u) => {
+    const res = await app.inject({ method, url: u, headers: bearer(token), payload: `{"a":${arrays(32)}}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/deeper than 32/);
+  });
+
+  it('takes a body nested 32 levels deep, and brackets inside text count for nothing', async () => {
+    const body = `{"username":"demo","password":"demo","device_token":"${'['.repeat(40)}","x":${arrays(31)}}`;
+    const res = await app.inject({ method: 'POST', url: '/admin/login', payload: body });
+    expect(res.statusCode).toBe(200);
   });
 });
 

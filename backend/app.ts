@@ -7,7 +7,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Auth, type Claims, secretsMatch } from './auth';
 import { type DevControls, registerDevControls } from './dev';
-import { HttpError, notFound, readJsonObject } from './errors';
+import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJsonObject } from './errors';
 import type { Order } from './orders';
 import { startSimulator } from './simulator';
 import { LiveHub } from './socket';
@@ -84,9 +84,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('standIn', { store, hub, auth, timeZone } as StandIn);
 
   // Bodies are read as text and parsed by each route, whatever the Content-Type says: one call of the app
-  // sends JSON without one, and the request log keeps bodies exactly as received.
+  // sends JSON without one, and the request log keeps bodies exactly as received. Too deep a body is refused
+  // on every route before anything reads it.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    if (nestsTooDeeply(body as string)) done(badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`));
+    else done(null, body);
+  });
 
   app.setErrorHandler((error, _request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
