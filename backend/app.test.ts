@@ -10,7 +10,7 @@ import { MenuItemResponse } from '../src/model/MenuItemResponse';
 import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
 import { DEFAULTS } from './app';
 import type { Order } from './orders';
-import { MAX_TEXT_LENGTH, type Store } from './store';
+import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, type Store } from './store';
 import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
 
 let app: FastifyInstance;
@@ -170,6 +170,28 @@ describe('account and menu', () => {
     expect(res.statusCode).toBe(200);
     expect(store.findUser('demo')?.device_tokens).toEqual(['push-2']);
     expect((await patch('/admin/account/demo', { device_tokens: 'push-2' })).statusCode).toBe(400);
+  });
+
+  it('keeps each push token once and only the newest few, from sign-ins and from the account call', async () => {
+    const login = (deviceToken: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/login',
+        payload: { username: 'demo', password: 'demo', device_token: deviceToken },
+      });
+    for (const t of ['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't2']) expect((await login(t)).statusCode).toBe(200);
+    const newest = ['t3', 't4', 't5', 't6', 't2'];
+    expect(MAX_DEVICE_TOKENS).toBe(newest.length);
+    expect(store.findUser('demo')?.device_tokens).toEqual(newest);
+
+    const long = 'x'.repeat(MAX_DEVICE_TOKEN_LENGTH + 1);
+    expect((await login(long)).statusCode).toBe(400);
+    expect((await patch('/admin/account/demo', { device_tokens: ['ok', long] })).statusCode).toBe(400);
+    expect(store.findUser('demo')?.device_tokens).toEqual(newest);
+
+    const res = await patch('/admin/account/demo', { device_tokens: ['a', 'b', 'a', 'c', 'd', 'e', 'f', 'g'] });
+    expect(res.json().data.device_tokens).toEqual(['c', 'd', 'e', 'f', 'g']);
+    expect(store.findUser('demo')?.device_tokens).toEqual(['c', 'd', 'e', 'f', 'g']);
   });
 
   it('decodes a user name sent as one percent-encoded path segment', async () => {

@@ -11,7 +11,7 @@ import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJs
 import type { Order } from './orders';
 import { startSimulator } from './simulator';
 import { LiveHub } from './socket';
-import { STATUS_ACTIONS, type StatusAction, Store } from './store';
+import { checkDeviceToken, newestDeviceTokens, STATUS_ACTIONS, type StatusAction, Store } from './store';
 import { machineTimeZone } from './time';
 
 export interface ServerOptions {
@@ -57,6 +57,8 @@ declare module 'fastify' {
     standIn: StandIn;
   }
 }
+
+export const MAX_FRAME_BYTES = 64 * 1024;
 
 const forbidden = () => new HttpError(403, 'This token does not give access to that');
 
@@ -115,7 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  await app.register(fastifyWebsocket);
+  // The app sends only short subscribe frames.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.route({
     method: 'GET',
     url: '/kelvo-live',
@@ -144,11 +147,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (deviceToken !== undefined && typeof deviceToken !== 'string')
       throw new HttpError(400, 'device_token must be text');
+    if (deviceToken !== undefined) checkDeviceToken(deviceToken, 'device_token');
     const user = store.findUser(username);
     // Compare even for an unknown user, so that timing does not tell which user names exist.
     const good = secretsMatch(password, user?.password ?? '\u0000no user') && user !== undefined;
     if (!user || !good) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
-    if (deviceToken) user.device_tokens = [...new Set([...user.device_tokens, deviceToken])];
+    if (deviceToken) user.device_tokens = newestDeviceTokens([...user.device_tokens, deviceToken]);
     const token = await auth.sign(user._id, user.username, user.premise_id);
     return { success: true, message: 'Signed in', data: { token, onboardStatus: 'completed' } };
   });
@@ -161,10 +165,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) {
       throw new HttpError(400, 'device_tokens must be a list of text');
     }
+    for (const t of tokens) checkDeviceToken(t, 'device_tokens');
     const user = store.findUser(claims.username);
     if (!user) throw new HttpError(401, 'Invalid token');
-    user.device_tokens = [...tokens];
-    return { success: true, message: 'Account updated', data: { username: user.username, device_tokens: tokens } };
+    user.device_tokens = newestDeviceTokens(tokens);
+    return {
+      success: true,
+      message: 'Account updated',
+      data: { username: user.username, device_tokens: user.device_tokens },
+    };
   });
 
   app.get<{ Params: { premiseId: string } }>('/admin/menu/premise/:premiseId', async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderInfoResponse } from '../src/model/OrderInfoResponse';
-import { pathPattern } from './dev';
+import { MAX_LOGGED_BYTES, pathPattern } from './dev';
 import type { Store } from './store';
 import { bearer, signIn, standIn } from './test-helpers';
 
@@ -42,6 +42,18 @@ describe('request log', () => {
 
     expect((await app.inject({ method: 'DELETE', url: '/__dev/requests' })).statusCode).toBe(204);
     expect((await app.inject({ method: 'GET', url: '/__dev/requests' })).json()).toEqual([]);
+  });
+
+  it('keeps the newest requests within its size limit', async () => {
+    const count = Math.ceil(MAX_LOGGED_BYTES / 1_000_000) + 4;
+    for (let i = 0; i < count; i++) {
+      await app.inject({ method: 'PATCH', url: `/admin/order/${i}/refund`, payload: `"${i}${'x'.repeat(1_000_000)}"` });
+    }
+    const log: { path: string; body: string }[] = (await app.inject({ method: 'GET', url: '/__dev/requests' })).json();
+    expect(log.reduce((sum, r) => sum + r.body.length, 0)).toBeLessThanOrEqual(MAX_LOGGED_BYTES);
+    expect(log.length).toBeGreaterThan(1);
+    expect(log.at(-1)?.path).toBe(`/admin/order/${count - 1}/refund`);
+    expect(log.map((r) => r.path)).not.toContain('/admin/order/0/refund');
   });
 });
 

@@ -8,7 +8,9 @@ import type { LiveHub } from './socket';
 import type { Store } from './store';
 
 export const DEV_PREFIX = '/__dev/';
-const MAX_LOGGED = 5000;
+/** The log keeps the newest requests: at most this many, and at most this much text in all. */
+export const MAX_LOGGED = 5000;
+export const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
 const MAX_DELAY_MS = 120_000;
 
 export interface LoggedRequest {
@@ -53,6 +55,13 @@ export function pathPattern(pattern: string): RegExp {
     }
   }
   return new RegExp(`^${source}$`);
+}
+
+/** The text an entry holds, near enough: url, header names and values, body. */
+function sizeOf(entry: LoggedRequest): number {
+  let size = entry.url.length * 2 + (entry.body?.length ?? 0);
+  for (const [name, value] of Object.entries(entry.headers)) size += name.length + String(value).length;
+  return size;
 }
 
 function readFault(body: unknown): Fault {
@@ -102,12 +111,32 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
   const faults: Fault[] = [];
   const hung = new Set<Socket>();
   const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  // The size of each entry still in the log.
+  const sizes = new Map<LoggedRequest, number>();
+  let loggedBytes = 0;
+
+  const clearLog = () => {
+    requests.length = 0;
+    sizes.clear();
+    loggedBytes = 0;
+  };
+  // Counts the entry's text again (its body comes after it is logged), then drops the oldest entries.
+  const measure = (entry: LoggedRequest) => {
+    const size = sizeOf(entry);
+    loggedBytes += size - (sizes.get(entry) ?? 0);
+    sizes.set(entry, size);
+    while (requests.length > 1 && (requests.length > MAX_LOGGED || loggedBytes > MAX_LOGGED_BYTES)) {
+      const oldest = requests.shift() as LoggedRequest;
+      loggedBytes -= sizes.get(oldest) ?? 0;
+      sizes.delete(oldest);
+    }
+  };
 
   const controls: DevControls = {
     requests,
     faults,
     clear() {
-      requests.length = 0;
+      clearLog();
       faults.length = 0;
     },
   };
@@ -126,13 +155,16 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
     };
     logged.set(request, entry);
     requests.push(entry);
-    if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
+    measure(entry);
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const entry = logged.get(request);
     if (!entry) return;
-    if (typeof request.body === 'string') entry.body = request.body;
+    if (typeof request.body === 'string') {
+      entry.body = request.body;
+      if (sizes.has(entry)) measure(entry);
+    }
     await applyFault(request, reply, entry.path);
   });
 
@@ -169,7 +201,7 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
 
   app.get('/__dev/requests', async () => requests);
   app.delete('/__dev/requests', async (_request, reply) => {
-    requests.length = 0;
+    clearLog();
     return reply.code(204).send();
   });
 

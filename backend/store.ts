@@ -61,6 +61,27 @@ function storedText(value: unknown, key: string): string {
   return value;
 }
 
+/** Push tokens kept per user: enough for the few devices one person signs in on. */
+export const MAX_DEVICE_TOKENS = 5;
+/** Real push tokens are a few hundred characters. */
+export const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+/** Refuses a push token too long to be one. */
+export function checkDeviceToken(token: string, key: string): void {
+  if (token.length > MAX_DEVICE_TOKEN_LENGTH) {
+    throw badRequest(`${key} must be at most ${MAX_DEVICE_TOKEN_LENGTH} characters`);
+  }
+}
+
+/** Each token once, at its newest place, and only the newest few. */
+export function newestDeviceTokens(tokens: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = tokens.length - 1; i >= 0 && kept.length < MAX_DEVICE_TOKENS; i--) {
+    if (!kept.includes(tokens[i])) kept.unshift(tokens[i]);
+  }
+  return kept;
+}
+
 export class Store {
   premise!: Premise;
   menu!: Menu;
