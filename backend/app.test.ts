@@ -136,6 +136,43 @@ describe('authorisation', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  describe('with a known secret', () => {
+    const other = '6630f0a1c2b3d4e5f6a0ffff';
+    let known: Awaited<ReturnType<typeof standIn>>;
+    beforeEach(async () => {
+      known = await standIn({ jwtSecret: 'known secret' });
+    });
+    afterEach(() => known.app.close());
+    const call = (url: string, jwt: string) => known.app.inject({ method: 'GET', url, headers: bearer(jwt) });
+
+    it('accepts a token signed with the set secret', async () => {
+      const jwt = await mint('known secret', known.premiseId);
+      expect((await call(`/admin/orders/premise/${known.premiseId}`, jwt)).statusCode).toBe(200);
+    });
+
+    it('refuses a token without "exp" with 401', async () => {
+      const jwt = await mint('known secret', known.premiseId, { exp: false });
+      expect((await call(`/admin/orders/premise/${known.premiseId}`, jwt)).statusCode).toBe(401);
+    });
+
+    it.each([
+      ['order list', `/admin/orders/premise/${other}`],
+      ['menu', `/admin/menu/premise/${other}`],
+      ['order', '/admin/order/nope'],
+    ])("refuses a token naming a premise that is not the user's with 403: %s", async (_case, url) => {
+      const res = await call(url, await mint('known secret', other));
+      expect(res.statusCode).toBe(403);
+      expect(res.json().message).toEqual(expect.any(String));
+    });
+  });
+
+  it('signs with a random secret when none is set, so tokens of one start fail on another', async () => {
+    const second = await standIn();
+    const res = await second.app.inject({ method: 'GET', url: menuUrl(), headers: bearer(token) });
+    expect(res.statusCode).toBe(401);
+    await second.app.close();
+  });
+
   it("refuses with 403 every call on another premise's order", async () => {
     const foreign = store.createOrder({ premise_id: '6630f0a1c2b3d4e5f6a0ffff' }, true);
     for (const [method, url] of [
@@ -156,13 +193,17 @@ describe('authorisation', () => {
   });
 });
 
-async function foreignToken(): Promise<string> {
-  return new SignJWT({ username: 'demo', scope: ['role:staff', 'premise:6630f0a1c2b3d4e5f6a00001'] })
+/** A token for the demo user, signed with the given secret, naming the given premise. */
+async function mint(secret: string, premise: string, { exp = true } = {}): Promise<string> {
+  const jwt = new SignJWT({ username: 'demo', scope: ['role:staff', `premise:${premise}`] })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject('x')
-    .setExpirationTime('1h')
-    .sign(new TextEncoder().encode('another secret'));
+    .setIssuedAt(Math.floor(Date.parse('2026-03-02T00:00:00.000Z') / 1000));
+  if (exp) jwt.setExpirationTime(Math.floor(Date.parse('2026-03-02T01:00:00.000Z') / 1000));
+  return jwt.sign(new TextEncoder().encode(secret));
 }
+
+const foreignToken = () => mint('another secret', '6630f0a1c2b3d4e5f6a00001');
 
 describe('account and menu', () => {
   it('registers the push token on the account named by the path', async () => {

@@ -1,5 +1,6 @@
 // The stand-in ordering backend: REST routes, the live socket and the built application on one port.
 
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -25,6 +26,7 @@ export interface ServerOptions {
   timeZone?: string;
   username?: string;
   password?: string;
+  /** Signs the tokens; a random one for each start when not given. */
   jwtSecret?: string;
   /** The built application to serve; nothing is served when it is null or the folder is missing. */
   staticDir?: string | null;
@@ -40,7 +42,6 @@ export const DEFAULTS = {
   ackEverySeconds: 30,
   username: 'demo',
   password: 'demo',
-  jwtSecret: 'tolvek-stand-in-dev-secret',
   staticDir: resolve(import.meta.dirname, '..', 'dist'),
 } as const;
 
@@ -76,7 +77,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     premiseExists: (id) => store.premiseExists(id),
   });
   const auth = new Auth({
-    secret: options.jwtSecret ?? DEFAULTS.jwtSecret,
+    // Without a set secret, tokens are good for this process only: nobody can sign one from a known value.
+    secret: options.jwtSecret ?? randomBytes(32).toString('base64url'),
     ttlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     now,
   });
@@ -128,7 +130,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const claimsOf = (request: FastifyRequest): Promise<Claims> =>
     auth.verify(request.headers.authorization).then((claims) => {
-      if (!store.findUser(claims.username)) throw new HttpError(401, 'Invalid token');
+      const user = store.findUser(claims.username);
+      if (!user) throw new HttpError(401, 'Invalid token');
+      if (user.premise_id !== claims.premiseId) throw forbidden();
       return claims;
     });
 
