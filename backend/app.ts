@@ -32,7 +32,24 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** The clock (tests fix it). */
   now?: () => number;
+  /** Tests shorten these. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** A request's headers and body must have arrived within this time, or it gets 408 and is closed. */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving is closed; longer than the longest dev "delay_ms". */
+  connectionTimeoutMs: number;
+  /** Open connections, live sockets included; more are closed as they come. */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 150_000,
+  maxConnections: 500,
+};
 
 export const DEFAULTS = {
   port: 8080,
@@ -84,7 +101,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   store.onEvent((event) => hub.broadcast(event.premiseId, event.frame));
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    // Node looks for late requests only every so often: often enough for the timeout to hold.
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(limits.requestTimeoutMs / 4)),
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('standIn', { store, hub, auth, timeZone } as StandIn);
 
   // Bodies are read as text and parsed by each route, whatever the Content-Type says: one call of the app

@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { DEFAULTS, type ServerOptions } from './app';
 import { isValidTimeZone, machineTimeZone } from './time';
 
-export interface Settings extends Required<Omit<ServerOptions, 'now' | 'staticDir' | 'jwtSecret'>> {
+export interface Settings
+  extends Required<Omit<ServerOptions, 'now' | 'staticDir' | 'jwtSecret' | 'connectionLimits'>> {
   port: number;
   host: string;
   staticDir: string;

@@ -11,7 +11,7 @@ export const DEV_PREFIX = '/__dev/';
 /** The log keeps the newest requests: at most this many, and at most this much text in all. */
 export const MAX_LOGGED = 5000;
 export const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
-const MAX_DELAY_MS = 120_000;
+export const MAX_DELAY_MS = 120_000;
 
 export interface LoggedRequest {
   method: string;
@@ -182,6 +182,8 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
       if (fault.no_reply === 'drop') {
         socket.destroy();
       } else {
+        // Hangs until the client gives up, not until the idle timeout.
+        socket.setTimeout(0);
         hung.add(socket);
         socket.once('close', () => hung.delete(socket));
       }
