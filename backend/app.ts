@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Auth, type Claims, secretsMatch } from './auth';
-import { type DevControls, registerDevControls } from './dev';
+import { DEV_PREFIX, type DevControls, registerDevControls } from './dev';
 import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJsonObject } from './errors';
 import type { Order } from './orders';
 import { startSimulator } from './simulator';
@@ -136,8 +136,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Registered first, so that its log also holds requests that other hooks answer.
   if (options.devControls) app.standIn.dev = registerDevControls(app, store, hub);
 
-  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in.
+  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in; the dev
+  // controls stay with their own origin.
   app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(DEV_PREFIX)) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply

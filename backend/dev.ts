@@ -13,6 +13,37 @@ export const MAX_LOGGED = 5000;
 export const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
 export const MAX_DELAY_MS = 120_000;
 
+/** Stands in the log for a password, a sign-in token or a push token. */
+export const REDACTED = '<redacted>';
+const SECRET_KEYS = new Set(['password', 'device_token', 'device_tokens']);
+
+function redactedHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...headers };
+  const auth = copy.authorization;
+  if (auth !== undefined) {
+    copy.authorization = typeof auth === 'string' && auth.startsWith('Bearer ') ? `Bearer ${REDACTED}` : REDACTED;
+  }
+  return copy;
+}
+
+/** The body as received, unless it holds a secret: then with each secret value replaced by the marker. */
+export function redactedBody(body: string): string {
+  if (![...SECRET_KEYS].some((key) => body.includes(key))) return body;
+  let changed = false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body, (key, value) => {
+      if (!SECRET_KEYS.has(key)) return value;
+      changed = true;
+      return Array.isArray(value) ? value.map(() => REDACTED) : REDACTED;
+    });
+  } catch {
+    // Not JSON, so the secret cannot be picked out.
+    return REDACTED;
+  }
+  return changed ? JSON.stringify(parsed) : body;
+}
+
 export interface LoggedRequest {
   method: string;
   /** The path and query as sent. */
@@ -33,6 +64,15 @@ export interface Fault {
   body?: unknown;
   delay_ms?: number;
   no_reply?: 'hang' | 'drop';
+}
+
+/** The host and port of an origin, written the one way URL writes them; undefined when it reads as none. */
+function hostOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).host || undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function pathOf(url: string): string {
@@ -141,6 +181,16 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
     },
   };
 
+  // The controls are for tests on this machine: a page from another origin may not use them, not even by a
+  // request that a browser sends without asking first.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(DEV_PREFIX)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && hostOf(origin) !== hostOf(`http://${request.headers.host}`)) {
+      return reply.code(403).send({ message: 'The dev controls answer only their own origin' });
+    }
+  });
+
   // Logged on arrival, so that requests refused before their body is read still show.
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith(DEV_PREFIX)) return;
@@ -149,7 +199,7 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
       url: request.url,
       path: pathOf(request.url),
       query: request.query,
-      headers: { ...request.headers },
+      headers: redactedHeaders(request.headers),
       body: null,
       received_at: new Date(store.now()).toISOString(),
     };
@@ -162,7 +212,7 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
     const entry = logged.get(request);
     if (!entry) return;
     if (typeof request.body === 'string') {
-      entry.body = request.body;
+      entry.body = redactedBody(request.body);
       if (sizes.has(entry)) measure(entry);
     }
     await applyFault(request, reply, entry.path);
