@@ -10,7 +10,7 @@ import { MenuItemResponse } from '../src/model/MenuItemResponse';
 import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
 import { DEFAULTS } from './app';
 import type { Order } from './orders';
-import type { Store } from './store';
+import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, type Store } from './store';
 import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
 
 let app: FastifyInstance;
@@ -136,6 +136,43 @@ describe('authorisation', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  describe('with a known secret', () => {
+    const other = '6630f0a1c2b3d4e5f6a0ffff';
+    let known: Awaited<ReturnType<typeof standIn>>;
+    beforeEach(async () => {
+      known = await standIn({ jwtSecret: 'known secret' });
+    });
+    afterEach(() => known.app.close());
+    const call = (url: string, jwt: string) => known.app.inject({ method: 'GET', url, headers: bearer(jwt) });
+
+    it('accepts a token signed with the set secret', async () => {
+      const jwt = await mint('known secret', known.premiseId);
+      expect((await call(`/admin/orders/premise/${known.premiseId}`, jwt)).statusCode).toBe(200);
+    });
+
+    it('refuses a token without "exp" with 401', async () => {
+      const jwt = await mint('known secret', known.premiseId, { exp: false });
+      expect((await call(`/admin/orders/premise/${known.premiseId}`, jwt)).statusCode).toBe(401);
+    });
+
+    it.each([
+      ['order list', `/admin/orders/premise/${other}`],
+      ['menu', `/admin/menu/premise/${other}`],
+      ['order', '/admin/order/nope'],
+    ])("refuses a token naming a premise that is not the user's with 403: %s", async (_case, url) => {
+      const res = await call(url, await mint('known secret', other));
+      expect(res.statusCode).toBe(403);
+      expect(res.json().message).toEqual(expect.any(String));
+    });
+  });
+
+  it('signs with a random secret when none is set, so tokens of one start fail on another', async () => {
+    const second = await standIn();
+    const res = await second.app.inject({ method: 'GET', url: menuUrl(), headers: bearer(token) });
+    expect(res.statusCode).toBe(401);
+    await second.app.close();
+  });
+
   it("refuses with 403 every call on another premise's order", async () => {
     const foreign = store.createOrder({ premise_id: '6630f0a1c2b3d4e5f6a0ffff' }, true);
     for (const [method, url] of [
@@ -156,13 +193,17 @@ describe('authorisation', () => {
   });
 });
 
-async function foreignToken(): Promise<string> {
-  return new SignJWT({ username: 'demo', scope: ['role:staff', 'premise:6630f0a1c2b3d4e5f6a00001'] })
+/** A token for the demo user, signed with the given secret, naming the given premise. */
+async function mint(secret: string, premise: string, { exp = true } = {}): Promise<string> {
+  const jwt = new SignJWT({ username: 'demo', scope: ['role:staff', `premise:${premise}`] })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject('x')
-    .setExpirationTime('1h')
-    .sign(new TextEncoder().encode('another secret'));
+    .setIssuedAt(Math.floor(Date.parse('2026-03-02T00:00:00.000Z') / 1000));
+  if (exp) jwt.setExpirationTime(Math.floor(Date.parse('2026-03-02T01:00:00.000Z') / 1000));
+  return jwt.sign(new TextEncoder().encode(secret));
 }
+
+const foreignToken = () => mint('another secret', '6630f0a1c2b3d4e5f6a00001');
 
 describe('account and menu', () => {
   it('registers the push token on the account named by the path', async () => {
@@ -170,6 +211,28 @@ describe('account and menu', () => {
     expect(res.statusCode).toBe(200);
     expect(store.findUser('demo')?.device_tokens).toEqual(['push-2']);
     expect((await patch('/admin/account/demo', { device_tokens: 'push-2' })).statusCode).toBe(400);
+  });
+
+  it('keeps each push token once and only the newest few, from sign-ins and from the account call', async () => {
+    const login = (deviceToken: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/login',
+        payload: { username: 'demo', password: 'demo', device_token: deviceToken },
+      });
+    for (const t of ['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't2']) expect((await login(t)).statusCode).toBe(200);
+    const newest = ['t3', 't4', 't5', 't6', 't2'];
+    expect(MAX_DEVICE_TOKENS).toBe(newest.length);
+    expect(store.findUser('demo')?.device_tokens).toEqual(newest);
+
+    const long = 'x'.repeat(MAX_DEVICE_TOKEN_LENGTH + 1);
+    expect((await login(long)).statusCode).toBe(400);
+    expect((await patch('/admin/account/demo', { device_tokens: ['ok', long] })).statusCode).toBe(400);
+    expect(store.findUser('demo')?.device_tokens).toEqual(newest);
+
+    const res = await patch('/admin/account/demo', { device_tokens: ['a', 'b', 'a', 'c', 'd', 'e', 'f', 'g'] });
+    expect(res.json().data.device_tokens).toEqual(['c', 'd', 'e', 'f', 'g']);
+    expect(store.findUser('demo')?.device_tokens).toEqual(['c', 'd', 'e', 'f', 'g']);
   });
 
   it('decodes a user name sent as one percent-encoded path segment', async () => {
@@ -315,6 +378,7 @@ describe('status changes', () => {
     ['accept', 'seconds as text', { estimated_waiting_seconds: ['600', '1200'] }],
     ['reject', 'no note', {}],
     ['reject', 'a note that is not text', { note: 5 }],
+    ['reject', 'a note too long to store', { note: 'n'.repeat(MAX_TEXT_LENGTH + 1) }],
   ])('refuses %s with %s (400) and changes nothing', async (action, _case, payload) => {
     const order = orderOf((o) => o.order_status === 'active');
     const snapshot = structuredClone(order);
@@ -478,10 +542,72 @@ describe('cancel-items', () => {
     expect((await patch(url(order), payload)).statusCode).toBe(400);
   });
 
+  it('stores only the line and quantity of each refund item, and a reason up to the length limit', async () => {
+    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+    const [a] = linesOf(order);
+    const reason = 'r'.repeat(MAX_TEXT_LENGTH);
+    const items = [{ cart_item_id: a._id, qty: 1, name: 'x', extra: { deep: [[1]] } }];
+    const res = await patch(url(order), { additional_data: { refund_reason: reason, refund_items: items } });
+    expect(res.statusCode).toBe(200);
+    expect(order.additional_data).toMatchObject({
+      refund_reason: reason,
+      refund_items: [{ cart_item_id: a._id, qty: 1 }],
+    });
+    expect((order.additional_data as { refund_items: object[] }).refund_items[0]).toEqual({
+      cart_item_id: a._id,
+      qty: 1,
+    });
+
+    const snapshot = structuredClone(order);
+    const long = { additional_data: { refund_reason: `${reason}r`, refund_items: [{ cart_item_id: a._id, qty: 1 }] } };
+    expect((await patch(url(order), long)).statusCode).toBe(400);
+    expect(order).toEqual(snapshot);
+  });
+
+  it.each([2500, 3500])(
+    'refuses an item holding a value nested %i arrays deep, changes nothing and keeps serving the order',
+    async (levels) => {
+      const order = orderOf((o) => linesOf(o).every((l) => l.cancelled_qty === undefined));
+      const snapshot = structuredClone(order);
+      const item = `{"cart_item_id":"${linesOf(order)[0]._id}","qty":1,"x":${'['.repeat(levels)}${']'.repeat(levels)}}`;
+      const res = await patch(url(order), `{"additional_data":{"refund_reason":"Cold","refund_items":[${item}]}}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/deeper/);
+      expect(order).toEqual(snapshot);
+      const get = (u: string) => app.inject({ method: 'GET', url: u, headers: bearer(token) });
+      expect((await get(`/admin/order/${order._id}`)).statusCode).toBe(200);
+      expect((await get(`/admin/orders/premise/${premiseId}`)).statusCode).toBe(200);
+    },
+  );
+
   it('does not cancel a unit already cancelled', async () => {
     const order = orderOf((o) => linesOf(o).some((l) => l.cancelled_qty === l.qty));
     const line = linesOf(order).find((l) => l.cancelled_qty === l.qty) as Line;
     expect((await patch(url(order), cancelBody('Again', [[line._id, 1]]))).statusCode).toBe(400);
+  });
+});
+
+describe('nested bodies', () => {
+  const arrays = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
+
+  it.each([
+    ['POST', '/admin/login'],
+    ['PATCH', '/admin/account/demo'],
+    ['PATCH', '/admin/menu/x'],
+    ['PATCH', '/admin/order/x/status/accept'],
+    ['PATCH', '/admin/order/x/status/ready'],
+    ['PATCH', '/admin/order/x/refund'],
+    ['PATCH', '/admin/order/x/additional-data/cancel-items'],
+  ] as const)('%s %s refuses a body nested 33 levels deep with 400', async (method, u) => {
+    const res = await app.inject({ method, url: u, headers: bearer(token), payload: `{"a":${arrays(32)}}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/deeper than 32/);
+  });
+
+  it('takes a body nested 32 levels deep, and brackets inside text count for nothing', async () => {
+    const body = `{"username":"demo","password":"demo","device_token":"${'['.repeat(40)}","x":${arrays(31)}}`;
+    const res = await app.inject({ method: 'POST', url: '/admin/login', payload: body });
+    expect(res.statusCode).toBe(200);
   });
 });
 

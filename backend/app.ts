@@ -1,17 +1,18 @@
 // The stand-in ordering backend: REST routes, the live socket and the built application on one port.
 
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Auth, type Claims, secretsMatch } from './auth';
-import { type DevControls, registerDevControls } from './dev';
-import { HttpError, notFound, readJsonObject } from './errors';
+import { DEV_PREFIX, type DevControls, registerDevControls } from './dev';
+import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJsonObject } from './errors';
 import type { Order } from './orders';
 import { startSimulator } from './simulator';
 import { LiveHub } from './socket';
-import { STATUS_ACTIONS, type StatusAction, Store } from './store';
+import { checkDeviceToken, newestDeviceTokens, STATUS_ACTIONS, type StatusAction, Store } from './store';
 import { machineTimeZone } from './time';
 
 export interface ServerOptions {
@@ -25,12 +26,30 @@ export interface ServerOptions {
   timeZone?: string;
   username?: string;
   password?: string;
+  /** Signs the tokens; a random one for each start when not given. */
   jwtSecret?: string;
   /** The built application to serve; nothing is served when it is null or the folder is missing. */
   staticDir?: string | null;
   /** The clock (tests fix it). */
   now?: () => number;
+  /** Tests shorten these. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** A request's headers and body must have arrived within this time, or it gets 408 and is closed. */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving is closed; longer than the longest dev "delay_ms". */
+  connectionTimeoutMs: number;
+  /** Open connections, live sockets included; more are closed as they come. */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 150_000,
+  maxConnections: 500,
+};
 
 export const DEFAULTS = {
   port: 8080,
@@ -40,7 +59,6 @@ export const DEFAULTS = {
   ackEverySeconds: 30,
   username: 'demo',
   password: 'demo',
-  jwtSecret: 'tolvek-stand-in-dev-secret',
   staticDir: resolve(import.meta.dirname, '..', 'dist'),
 } as const;
 
@@ -58,6 +76,8 @@ declare module 'fastify' {
   }
 }
 
+export const MAX_FRAME_BYTES = 64 * 1024;
+
 const forbidden = () => new HttpError(403, 'This token does not give access to that');
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -74,19 +94,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     premiseExists: (id) => store.premiseExists(id),
   });
   const auth = new Auth({
-    secret: options.jwtSecret ?? DEFAULTS.jwtSecret,
+    // Without a set secret, tokens are good for this process only: nobody can sign one from a known value.
+    secret: options.jwtSecret ?? randomBytes(32).toString('base64url'),
     ttlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     now,
   });
   store.onEvent((event) => hub.broadcast(event.premiseId, event.frame));
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    // Node looks for late requests only every so often: often enough for the timeout to hold.
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(limits.requestTimeoutMs / 4)),
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('standIn', { store, hub, auth, timeZone } as StandIn);
 
   // Bodies are read as text and parsed by each route, whatever the Content-Type says: one call of the app
-  // sends JSON without one, and the request log keeps bodies exactly as received.
+  // sends JSON without one, and the request log keeps bodies exactly as received. Too deep a body is refused
+  // on every route before anything reads it.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    if (nestsTooDeeply(body as string)) done(badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`));
+    else done(null, body);
+  });
 
   app.setErrorHandler((error, _request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
@@ -99,8 +136,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Registered first, so that its log also holds requests that other hooks answer.
   if (options.devControls) app.standIn.dev = registerDevControls(app, store, hub);
 
-  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in.
+  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in; the dev
+  // controls stay with their own origin.
   app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(DEV_PREFIX)) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
@@ -111,7 +150,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  await app.register(fastifyWebsocket);
+  // The app sends only short subscribe frames.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.route({
     method: 'GET',
     url: '/kelvo-live',
@@ -121,7 +161,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const claimsOf = (request: FastifyRequest): Promise<Claims> =>
     auth.verify(request.headers.authorization).then((claims) => {
-      if (!store.findUser(claims.username)) throw new HttpError(401, 'Invalid token');
+      const user = store.findUser(claims.username);
+      if (!user) throw new HttpError(401, 'Invalid token');
+      if (user.premise_id !== claims.premiseId) throw forbidden();
       return claims;
     });
 
@@ -140,11 +182,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (deviceToken !== undefined && typeof deviceToken !== 'string')
       throw new HttpError(400, 'device_token must be text');
+    if (deviceToken !== undefined) checkDeviceToken(deviceToken, 'device_token');
     const user = store.findUser(username);
     // Compare even for an unknown user, so that timing does not tell which user names exist.
     const good = secretsMatch(password, user?.password ?? '\u0000no user') && user !== undefined;
     if (!user || !good) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
-    if (deviceToken) user.device_tokens = [...new Set([...user.device_tokens, deviceToken])];
+    if (deviceToken) user.device_tokens = newestDeviceTokens([...user.device_tokens, deviceToken]);
     const token = await auth.sign(user._id, user.username, user.premise_id);
     return { success: true, message: 'Signed in', data: { token, onboardStatus: 'completed' } };
   });
@@ -157,10 +200,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) {
       throw new HttpError(400, 'device_tokens must be a list of text');
     }
+    for (const t of tokens) checkDeviceToken(t, 'device_tokens');
     const user = store.findUser(claims.username);
     if (!user) throw new HttpError(401, 'Invalid token');
-    user.device_tokens = [...tokens];
-    return { success: true, message: 'Account updated', data: { username: user.username, device_tokens: tokens } };
+    user.device_tokens = newestDeviceTokens(tokens);
+    return {
+      success: true,
+      message: 'Account updated',
+      data: { username: user.username, device_tokens: user.device_tokens },
+    };
   });
 
   app.get<{ Params: { premiseId: string } }>('/admin/menu/premise/:premiseId', async (request) => {

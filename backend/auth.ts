@@ -45,6 +45,7 @@ export class Auth {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
+        requiredClaims: ['exp'],
         currentDate: new Date(this.options.now()),
       });
       const scope = payload.scope;

@@ -14,6 +14,8 @@ describe('settings', () => {
       password: 'demo',
       staticDir: DEFAULTS.staticDir,
     });
+    // No secret: the server makes a random one.
+    expect(readSettings([], {}).jwtSecret).toBeUndefined();
   });
 
   it('takes flags over environment variables over defaults', () => {
@@ -22,6 +24,7 @@ describe('settings', () => {
       TOLVEK_TOKEN_TTL: '120',
       TOLVEK_SIMULATE: '1',
       TOLVEK_ACK_EVERY: '0.5',
+      TOLVEK_JWT_SECRET: 'from the environment',
     });
     expect(settings).toMatchObject({
       port: 9001,
@@ -30,6 +33,7 @@ describe('settings', () => {
       timeZone: 'Europe/Berlin',
       tokenTtlSeconds: 120,
       ackEverySeconds: 0.5,
+      jwtSecret: 'from the environment',
     });
   });
 

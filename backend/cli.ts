@@ -4,10 +4,12 @@ import { resolve } from 'node:path';
 import { DEFAULTS, type ServerOptions } from './app';
 import { isValidTimeZone, machineTimeZone } from './time';
 
-export interface Settings extends Required<Omit<ServerOptions, 'now' | 'staticDir'>> {
+export interface Settings
+  extends Required<Omit<ServerOptions, 'now' | 'staticDir' | 'jwtSecret' | 'connectionLimits'>> {
   port: number;
   host: string;
   staticDir: string;
+  jwtSecret?: string;
 }
 
 interface Setting {
@@ -70,7 +72,13 @@ export const SETTINGS: Setting[] = [
   { flag: 'tz', env: 'TOLVEK_TZ', kind: 'text', key: 'timeZone', help: "the premise's time zone (this machine's)" },
   { flag: 'user', env: 'TOLVEK_USER', kind: 'text', key: 'username', help: `staff user name (${DEFAULTS.username})` },
   { flag: 'password', env: 'TOLVEK_PASSWORD', kind: 'text', key: 'password', help: 'staff password (demo)' },
-  { flag: 'jwt-secret', env: 'TOLVEK_JWT_SECRET', kind: 'text', key: 'jwtSecret', help: 'secret that signs tokens' },
+  {
+    flag: 'jwt-secret',
+    env: 'TOLVEK_JWT_SECRET',
+    kind: 'text',
+    key: 'jwtSecret',
+    help: 'secret that signs tokens (random at each start)',
+  },
   { flag: 'static', env: 'TOLVEK_STATIC', kind: 'text', key: 'staticDir', help: 'folder of the built app (dist)' },
 ];
 
@@ -125,7 +133,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     timeZone: machineTimeZone(),
     username: DEFAULTS.username,
     password: DEFAULTS.password,
-    jwtSecret: DEFAULTS.jwtSecret,
     staticDir: DEFAULTS.staticDir,
   };
   const set = (setting: Setting, value: unknown) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderInfoResponse } from '../src/model/OrderInfoResponse';
-import { pathPattern } from './dev';
+import { MAX_LOGGED_BYTES, pathPattern, REDACTED } from './dev';
 import type { Store } from './store';
 import { bearer, signIn, standIn } from './test-helpers';
 
@@ -33,7 +33,7 @@ describe('request log', () => {
     const log = (await app.inject({ method: 'GET', url: '/__dev/requests' })).json();
     expect(log).toHaveLength(3);
     expect(log[0]).toMatchObject({ method: 'GET', path: menuUrl(), body: null });
-    expect(log[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(log[0].headers.authorization).toBe(`Bearer ${REDACTED}`);
     expect(log[0].headers).not.toHaveProperty('content-type');
     expect(log[1].body).toBe('{"estimated_waiting_seconds":[600, 1200]}');
     expect(log[1].headers).not.toHaveProperty('content-type');
@@ -42,6 +42,83 @@ describe('request log', () => {
 
     expect((await app.inject({ method: 'DELETE', url: '/__dev/requests' })).statusCode).toBe(204);
     expect((await app.inject({ method: 'GET', url: '/__dev/requests' })).json()).toEqual([]);
+  });
+
+  it('leaves passwords and tokens out, in place of their values', async () => {
+    const login = (payload: string) => app.inject({ method: 'POST', url: '/admin/login', payload });
+    await login('{"username":"demo","password":"demo","device_token":"push-secret"}');
+    await login('username=demo&password=demo');
+    await app.inject({
+      method: 'PATCH',
+      url: '/admin/account/demo',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '{"device_tokens":["push-a","push-b"]}',
+    });
+    await app.inject({ method: 'GET', url: menuUrl(), headers: { authorization: token } });
+    const log = (await app.inject({ method: 'GET', url: '/__dev/requests' })).json();
+    expect(log.map((r: { body: string | null }) => r.body && JSON.parse(r.body === REDACTED ? '""' : r.body))).toEqual([
+      { username: 'demo', password: REDACTED, device_token: REDACTED },
+      '',
+      { device_tokens: [REDACTED, REDACTED] },
+      null,
+    ]);
+    expect(log[1].body).toBe(REDACTED);
+    expect(log[2].headers).toMatchObject({ authorization: `Bearer ${REDACTED}`, 'content-type': 'application/json' });
+    expect(log[3].headers.authorization).toBe(REDACTED);
+    const text = JSON.stringify(log);
+    for (const secret of [token, 'push-secret', 'push-a', '"demo"}', 'password=demo'])
+      expect(text).not.toContain(secret);
+  });
+
+  it('keeps the newest requests within its size limit', async () => {
+    const count = Math.ceil(MAX_LOGGED_BYTES / 1_000_000) + 4;
+    for (let i = 0; i < count; i++) {
+      await app.inject({ method: 'PATCH', url: `/admin/order/${i}/refund`, payload: `"${i}${'x'.repeat(1_000_000)}"` });
+    }
+    const log: { path: string; body: string }[] = (await app.inject({ method: 'GET', url: '/__dev/requests' })).json();
+    expect(log.reduce((sum, r) => sum + r.body.length, 0)).toBeLessThanOrEqual(MAX_LOGGED_BYTES);
+    expect(log.length).toBeGreaterThan(1);
+    expect(log.at(-1)?.path).toBe(`/admin/order/${count - 1}/refund`);
+    expect(log.map((r) => r.path)).not.toContain('/admin/order/0/refund');
+  });
+});
+
+describe('other origins', () => {
+  it.each([
+    ['GET', '/__dev/requests'],
+    ['POST', '/__dev/reset'],
+    ['POST', '/__dev/faults'],
+  ] as const)('get no CORS headers and 403 from %s %s', async (method, url) => {
+    const count = store.orders.length;
+    await app.inject({ method: 'POST', url: '/__dev/orders', payload: {} });
+    const res = await app.inject({
+      method,
+      url,
+      headers: { origin: 'http://elsewhere.example', 'content-type': 'text/plain' },
+      payload: method === 'POST' ? '{"path":"/admin/**","status":500}' : undefined,
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers).not.toHaveProperty('access-control-allow-origin');
+    expect(store.orders).toHaveLength(count + 1);
+    expect((await app.inject({ method: 'GET', url: '/__dev/faults' })).json()).toEqual([]);
+  });
+
+  it('answers a preflight for the dev controls without CORS headers, and still for the app routes', async () => {
+    const preflight = (url: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'DELETE' },
+      });
+    expect((await preflight('/__dev/requests')).headers).not.toHaveProperty('access-control-allow-origin');
+    expect((await preflight(menuUrl())).headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('serve their own origin, and callers that send none', async () => {
+    const own = await app.inject({ method: 'GET', url: '/__dev/requests', headers: { origin: 'http://localhost:80' } });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers).not.toHaveProperty('access-control-allow-origin');
+    expect((await app.inject({ method: 'POST', url: '/__dev/reset' })).statusCode).toBe(200);
   });
 });
 

@@ -8,8 +8,41 @@ import type { LiveHub } from './socket';
 import type { Store } from './store';
 
 export const DEV_PREFIX = '/__dev/';
-const MAX_LOGGED = 5000;
-const MAX_DELAY_MS = 120_000;
+/** The log keeps the newest requests: at most this many, and at most this much text in all. */
+export const MAX_LOGGED = 5000;
+export const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
+export const MAX_DELAY_MS = 120_000;
+
+/** Stands in the log for a password, a sign-in token or a push token. */
+export const REDACTED = '<redacted>';
+const SECRET_KEYS = new Set(['password', 'device_token', 'device_tokens']);
+
+function redactedHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...headers };
+  const auth = copy.authorization;
+  if (auth !== undefined) {
+    copy.authorization = typeof auth === 'string' && auth.startsWith('Bearer ') ? `Bearer ${REDACTED}` : REDACTED;
+  }
+  return copy;
+}
+
+/** The body as received, unless it holds a secret: then with each secret value replaced by the marker. */
+export function redactedBody(body: string): string {
+  if (![...SECRET_KEYS].some((key) => body.includes(key))) return body;
+  let changed = false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body, (key, value) => {
+      if (!SECRET_KEYS.has(key)) return value;
+      changed = true;
+      return Array.isArray(value) ? value.map(() => REDACTED) : REDACTED;
+    });
+  } catch {
+    // Not JSON, so the secret cannot be picked out.
+    return REDACTED;
+  }
+  return changed ? JSON.stringify(parsed) : body;
+}
 
 export interface LoggedRequest {
   method: string;
@@ -33,6 +66,15 @@ export interface Fault {
   no_reply?: 'hang' | 'drop';
 }
 
+/** The host and port of an origin, written the one way URL writes them; undefined when it reads as none. */
+function hostOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).host || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
@@ -53,6 +95,13 @@ export function pathPattern(pattern: string): RegExp {
     }
   }
   return new RegExp(`^${source}$`);
+}
+
+/** The text an entry holds, near enough: url, header names and values, body. */
+function sizeOf(entry: LoggedRequest): number {
+  let size = entry.url.length * 2 + (entry.body?.length ?? 0);
+  for (const [name, value] of Object.entries(entry.headers)) size += name.length + String(value).length;
+  return size;
 }
 
 function readFault(body: unknown): Fault {
@@ -102,15 +151,45 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
   const faults: Fault[] = [];
   const hung = new Set<Socket>();
   const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+  // The size of each entry still in the log.
+  const sizes = new Map<LoggedRequest, number>();
+  let loggedBytes = 0;
+
+  const clearLog = () => {
+    requests.length = 0;
+    sizes.clear();
+    loggedBytes = 0;
+  };
+  // Counts the entry's text again (its body comes after it is logged), then drops the oldest entries.
+  const measure = (entry: LoggedRequest) => {
+    const size = sizeOf(entry);
+    loggedBytes += size - (sizes.get(entry) ?? 0);
+    sizes.set(entry, size);
+    while (requests.length > 1 && (requests.length > MAX_LOGGED || loggedBytes > MAX_LOGGED_BYTES)) {
+      const oldest = requests.shift() as LoggedRequest;
+      loggedBytes -= sizes.get(oldest) ?? 0;
+      sizes.delete(oldest);
+    }
+  };
 
   const controls: DevControls = {
     requests,
     faults,
     clear() {
-      requests.length = 0;
+      clearLog();
       faults.length = 0;
     },
   };
+
+  // The controls are for tests on this machine: a page from another origin may not use them, not even by a
+  // request that a browser sends without asking first.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(DEV_PREFIX)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && hostOf(origin) !== hostOf(`http://${request.headers.host}`)) {
+      return reply.code(403).send({ message: 'The dev controls answer only their own origin' });
+    }
+  });
 
   // Logged on arrival, so that requests refused before their body is read still show.
   app.addHook('onRequest', async (request) => {
@@ -120,19 +199,22 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
       url: request.url,
       path: pathOf(request.url),
       query: request.query,
-      headers: { ...request.headers },
+      headers: redactedHeaders(request.headers),
       body: null,
       received_at: new Date(store.now()).toISOString(),
     };
     logged.set(request, entry);
     requests.push(entry);
-    if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
+    measure(entry);
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const entry = logged.get(request);
     if (!entry) return;
-    if (typeof request.body === 'string') entry.body = request.body;
+    if (typeof request.body === 'string') {
+      entry.body = redactedBody(request.body);
+      if (sizes.has(entry)) measure(entry);
+    }
     await applyFault(request, reply, entry.path);
   });
 
@@ -150,6 +232,8 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
       if (fault.no_reply === 'drop') {
         socket.destroy();
       } else {
+        // Hangs until the client gives up, not until the idle timeout.
+        socket.setTimeout(0);
         hung.add(socket);
         socket.once('close', () => hung.delete(socket));
       }
@@ -169,7 +253,7 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
 
   app.get('/__dev/requests', async () => requests);
   app.delete('/__dev/requests', async (_request, reply) => {
-    requests.length = 0;
+    clearLog();
     return reply.code(204).send();
   });
 

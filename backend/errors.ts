@@ -18,6 +18,29 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** No call needs more; deeper values overflow the stack of whatever walks them later (copies, replies). */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether arrays and objects in the JSON text nest deeper than the limit; read without recursion. */
+export function nestsTooDeeply(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /**
  * Reads a request body as JSON whatever its Content-Type says (some calls send none). Empty bodies give
  * undefined; text that is not JSON is a 400.

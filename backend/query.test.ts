@@ -247,3 +247,78 @@ describe('order-list call', () => {
     expect(res.json().message).toMatch(message);
   });
 });
+
+describe('hostile filters', () => {
+  const lines = (texts: Record<string, string>) =>
+    Object.entries(texts).map(([n, comment]) => order(n, '2026-03-02T00:00:00.000Z', { comment }));
+  const FLAGGED = lines({ one: 'first\nsecond', two: 'a\nb', three: 'A.B' });
+  const matching = (filter: object) =>
+    selectOrders(FLAGGED, { filter: JSON.stringify(filter) }, BRISBANE).data.map((o) => o._id);
+
+  it.each([
+    ['^second', undefined, []],
+    ['^second', 'm', ['one']],
+    ['a.b', undefined, []],
+    ['a.b', 's', ['two']],
+    ['a.b', 'is', ['three', 'two']],
+    ['A\\.B', undefined, ['three']],
+    ['a/b|first', undefined, ['one']],
+  ])('matches %j with $options %j as JavaScript would', (pattern, options, expected) => {
+    const condition = options === undefined ? { $regex: pattern } : { $regex: pattern, $options: options };
+    expect(matching({ comment: condition }).sort()).toEqual([...expected].sort());
+  });
+
+  describe('over the demo data', () => {
+    let app: FastifyInstance;
+    let url: string;
+    let token: string;
+    let note: Order;
+
+    beforeAll(async () => {
+      const s = await standIn();
+      app = s.app;
+      url = `/admin/orders/premise/${s.premiseId}`;
+      token = await signIn(app);
+      note = s.store.orders[0];
+      note.order_activity = [
+        { updated_at: note.created_at, old_status: 'active', new_status: 'reject', note: `${'a'.repeat(40)}!` },
+      ];
+    });
+    afterAll(() => app.close());
+
+    it.each([
+      ['a nested quantifier over every comment', { comment: { $regex: '^(.+)+#$' } }, 0],
+      ['a nested quantifier on a planted note', { 'order_activity.note': { $regex: '^(a+)+$' } }, 0],
+      ['the same, matching it', { 'order_activity.note': { $regex: '^(a+)+!$' } }, 1],
+    ])('answers %s within a second', async (_case, filter, total) => {
+      const started = Date.now();
+      const res = await app.inject({
+        method: 'GET',
+        url: `${url}?${new URLSearchParams({ filter: JSON.stringify(filter) })}`,
+        headers: bearer(token),
+      });
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().total).toBe(total);
+    });
+  });
+
+  it.each([
+    ['a back-reference', { comment: { $regex: '(a)\\1' } }],
+    ['a look-ahead', { comment: { $regex: 'a(?=b)' } }],
+    ['a pattern too large to run quickly', { comment: { $regex: '[a-z]{1000}'.repeat(3) } }],
+    ['a "__proto__" field', JSON.parse('{"__proto__":{"$exists":true}}')],
+    ['a "__proto__" field inside $or', JSON.parse('{"$or":[{"__proto__":1}]}')],
+    ['a path through "__proto__"', { 'user.__proto__.x': 1 }],
+  ])('refuses %s with 400', (_case, filter) => {
+    expect(() => selectOrders(ORDERS, { filter: JSON.stringify(filter) }, BRISBANE)).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
+  });
+
+  it('refuses a sort through "__proto__"', () => {
+    expect(() => selectOrders(ORDERS, { sort: '__proto__.x' }, BRISBANE)).toThrow(
+      expect.objectContaining({ statusCode: 400 }),
+    );
+  });
+});

@@ -1,15 +1,36 @@
 // The order-list query: plain parameters, then the "filter" document evaluated as a MongoDB query.
-// The filter comes from outside, so only a small set of operators is accepted and none of them runs code.
+// The filter comes from outside, so only a small set of operators is accepted, none of them runs code, and
+// patterns are matched by RE2, whose time grows linearly with the text whatever the pattern.
 
 import { Context } from 'mingo/core';
 import { $eq, $gt, $gte, $in, $lt, $lte, $ne } from 'mingo/operators/query/comparison';
 import { $exists } from 'mingo/operators/query/element';
-import { $regex } from 'mingo/operators/query/evaluation';
 import { $and, $or } from 'mingo/operators/query/logical';
 import { Query } from 'mingo/query';
+import type { AnyObject, Options } from 'mingo/types';
+import { ensureArray, flatten, resolve } from 'mingo/util';
+import { RE2JS } from 're2js';
 import { badRequest, isObject, type JsonObject } from './errors';
 import type { Order } from './orders';
 import { parseLocalText, utcText } from './time';
+
+/** The pattern and flags of a regular expression, compiled for RE2. */
+function re2Of(pattern: RegExp): RE2JS {
+  return RE2JS.compile(RE2JS.translateRegExp(pattern));
+}
+
+/**
+ * mingo's "$regex" with RE2 in place of the built-in engine, which can backtrack for ever. mingo hands over the
+ * pattern and "$options" as a RegExp; a value matches as in mingo: any text in it, or in an array one level down.
+ */
+function $regex(selector: string, value: unknown, _options: Options): (doc: AnyObject) => boolean {
+  const re = re2Of(value as RegExp);
+  const match = (x: unknown) => typeof x === 'string' && re.test(x);
+  return (doc) => {
+    const values = ensureArray(resolve(doc, selector, { unwrapArray: true }));
+    return values.some(match) || flatten(values, 1).some(match);
+  };
+}
 
 const context = Context.init({ query: { $and, $or, $eq, $ne, $gt, $gte, $lt, $lte, $in, $exists, $regex } });
 
@@ -19,6 +40,8 @@ const TIME_FIELDS = new Set(['created_at', 'updated_at']);
 const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export const MAX_REGEX_LENGTH = 200;
+/** RE2's work per character grows with the compiled size; the app's escaped search texts stay far below. */
+export const MAX_REGEX_PROGRAM = 2000;
 const MAX_DEPTH = 8;
 const MAX_NODES = 200;
 export const DEFAULT_LIMIT = 1000;
@@ -48,7 +71,7 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
         out[key] = value.map((c) => clause(c, depth + 1));
       } else if (key.startsWith('$')) {
         throw badRequest(`filter: operator ${key} is not supported`);
-      } else if (!FIELD_PATH.test(key)) {
+      } else if (!isFieldPath(key)) {
         throw badRequest(`filter: field ${JSON.stringify(key)} is not supported`);
       } else {
         const cond = condition(key, value);
@@ -80,11 +103,6 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
       } else if (op === '$regex') {
         if (typeof arg !== 'string') throw badRequest('filter: $regex needs a text pattern');
         if (arg.length > MAX_REGEX_LENGTH) throw badRequest('filter: $regex pattern is too long');
-        try {
-          new RegExp(arg);
-        } catch {
-          throw badRequest('filter: $regex pattern is not a valid regular expression');
-        }
         out[op] = arg;
       } else if (op === '$options') {
         if (typeof arg !== 'string' || !/^[ims]*$/.test(arg)) throw badRequest('filter: $options accepts i, m and s');
@@ -94,11 +112,34 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
         throw badRequest(`filter: operator ${op} is not supported`);
       }
     }
+    if (typeof out.$regex === 'string') checkPattern(out.$regex, out.$options as string | undefined);
     // Every bound was unreadable: the field sets no condition at all.
     return Object.keys(out).length === 0 ? DROPPED : out;
   };
 
   return clause(filter, 0);
+}
+
+/** A pattern must read as a JavaScript one (mingo builds it so) and compile for RE2, at a bounded size. */
+function checkPattern(pattern: string, options: string | undefined): void {
+  let native: RegExp;
+  try {
+    native = new RegExp(pattern, options);
+  } catch {
+    throw badRequest('filter: $regex pattern is not a valid regular expression');
+  }
+  let re: RE2JS;
+  try {
+    re = re2Of(native);
+  } catch {
+    throw badRequest('filter: $regex pattern uses back-references, look-around or another unsupported feature');
+  }
+  if (re.programSize() > MAX_REGEX_PROGRAM) throw badRequest('filter: $regex pattern is too complex');
+}
+
+/** A dotted path of plain names; "__proto__" would reach the prototype instead of a field. */
+function isFieldPath(path: string): boolean {
+  return FIELD_PATH.test(path) && !path.split('.').includes('__proto__');
 }
 
 /** A local bound becomes stored text; whole seconds are widened so that "23:59:59" takes in its last second. */
@@ -149,7 +190,7 @@ export function selectOrders(
   const sortText = param(params, 'sort') ?? '-created_at';
   const descending = sortText.startsWith('-');
   const sortField = descending ? sortText.slice(1) : sortText;
-  if (!FIELD_PATH.test(sortField)) throw badRequest('sort must name one field, with "-" for descending order');
+  if (!isFieldPath(sortField)) throw badRequest('sort must name one field, with "-" for descending order');
 
   const table = param(params, 'table_number')?.trim().toLowerCase();
   const firstName = param(params, 'first_name')?.trim().toLowerCase();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { SocketOrderModel } from '../src/model/SocketOrderModel';
+import { MAX_FRAME_BYTES } from './app';
 import type { Store } from './store';
 import { bearer, firstOrder, signIn, standIn } from './test-helpers';
 
@@ -90,6 +91,18 @@ describe('live socket', () => {
     expect(client.frames).toEqual([]);
     expect(client.ws.readyState).toBe(WebSocket.OPEN);
     await client.subscribe();
+  });
+
+  it('closes a connection that sends a frame over 64 KB, and takes one just below', async () => {
+    const client = await connect();
+    client.ws.send('x'.repeat(MAX_FRAME_BYTES));
+    await client.subscribe();
+    const closed = new Promise<number | 'still open'>((resolve) => {
+      client.ws.once('close', (code) => resolve(code));
+      setTimeout(() => resolve('still open'), 2000);
+    });
+    client.ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
   });
 
   it('announces a new order without "newStatus", to subscribers only', async () => {

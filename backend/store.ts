@@ -52,6 +52,36 @@ function waitingPair(value: unknown, key: string): number[] {
   return [value[0], value[1]];
 }
 
+/** The longest note or refund reason that is stored; staff type a line or pick reasons, never pages. */
+export const MAX_TEXT_LENGTH = 2000;
+
+function storedText(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw badRequest(`${key} must be text`);
+  if (value.length > MAX_TEXT_LENGTH) throw badRequest(`${key} must be at most ${MAX_TEXT_LENGTH} characters`);
+  return value;
+}
+
+/** Push tokens kept per user: enough for the few devices one person signs in on. */
+export const MAX_DEVICE_TOKENS = 5;
+/** Real push tokens are a few hundred characters. */
+export const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+/** Refuses a push token too long to be one. */
+export function checkDeviceToken(token: string, key: string): void {
+  if (token.length > MAX_DEVICE_TOKEN_LENGTH) {
+    throw badRequest(`${key} must be at most ${MAX_DEVICE_TOKEN_LENGTH} characters`);
+  }
+}
+
+/** Each token once, at its newest place, and only the newest few. */
+export function newestDeviceTokens(tokens: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = tokens.length - 1; i >= 0 && kept.length < MAX_DEVICE_TOKENS; i--) {
+    if (!kept.includes(tokens[i])) kept.unshift(tokens[i]);
+  }
+  return kept;
+}
+
 export class Store {
   premise!: Premise;
   menu!: Menu;
@@ -145,8 +175,7 @@ export class Store {
     if (action === 'accept') {
       pair = waitingPair(body?.estimated_waiting_seconds, 'estimated_waiting_seconds');
     } else if (action === 'reject') {
-      if (typeof body?.note !== 'string') throw badRequest('note must be text');
-      note = body.note;
+      note = storedText(body?.note, 'note');
     }
     const at = utcText(this.now());
     const entry: JsonObject = { updated_at: at, old_status: oldStatus, new_status: action };
@@ -185,21 +214,25 @@ export class Store {
     const data = body.additional_data;
     if (!isObject(data)) throw badRequest('additional_data must be an object');
     const reason = data.refund_reason;
-    if (reason !== undefined && reason !== null && typeof reason !== 'string')
-      throw badRequest('refund_reason must be text');
+    if (reason !== undefined && reason !== null) storedText(reason, 'refund_reason');
     const items = data.refund_items;
     if (!Array.isArray(items) || items.length === 0) throw badRequest('refund_items must list at least one line');
     const lines = isObject(order.cart) && Array.isArray(order.cart.items) ? order.cart.items.filter(isObject) : [];
+    // Only the two keys the refund needs are kept: anything else in an item is not stored.
+    const refundItems: { cart_item_id: string; qty: number }[] = [];
     const wanted = new Map<JsonObject, number>();
     for (const item of items) {
       if (!isObject(item) || typeof item.cart_item_id !== 'string')
         throw badRequest('Every refund item needs a cart_item_id');
-      const line = lines.find((l) => l._id === item.cart_item_id);
-      if (!line) throw badRequest(`The order has no line ${item.cart_item_id}`);
-      if (!Number.isInteger(item.qty) || (item.qty as number) < 1) {
-        throw badRequest(`qty of ${item.cart_item_id} must be a whole number from 1`);
+      const id = item.cart_item_id;
+      const line = lines.find((l) => l._id === id);
+      if (!line) throw badRequest(`The order has no line ${id}`);
+      const qty = item.qty;
+      if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) {
+        throw badRequest(`qty of ${id} must be a whole number from 1`);
       }
-      wanted.set(line, (wanted.get(line) ?? 0) + (item.qty as number));
+      refundItems.push({ cart_item_id: id, qty });
+      wanted.set(line, (wanted.get(line) ?? 0) + qty);
     }
     for (const [line, qty] of wanted) {
       const cancelled = Number.isInteger(line.cancelled_qty) ? (line.cancelled_qty as number) : 0;
@@ -212,7 +245,7 @@ export class Store {
       line.cancelled_qty = (Number.isInteger(line.cancelled_qty) ? (line.cancelled_qty as number) : 0) + qty;
     }
     const previous = isObject(order.additional_data) ? order.additional_data : {};
-    order.additional_data = { ...previous, refund_reason: reason ?? '', refund_items: structuredClone(items) };
+    order.additional_data = { ...previous, refund_reason: reason ?? '', refund_items: refundItems };
     this.touch(order, utcText(this.now()));
     return order;
   }
