@@ -12,6 +12,8 @@ import { platform, setRealPlatform } from './platform';
 import { realPlatform } from './platform/real';
 import { MyAppState, TolvekScreenState } from './startup';
 import { CustomProgressDialog, progressDialogRoute } from './widget/custom_progress_dialog';
+import { DateRangePickerDialog, dateRangePickerRoute } from './widget/DateRangePickerDialog';
+import { MultiSelectDialog, multiSelectDialogRoute } from './widget/MultiSelectDialogItem';
 
 export {
   _showNotificationWithDefaultSound,
@@ -32,6 +34,8 @@ registerRoutes({
   LoginScreen,
   DineInScreen,
   [progressDialogRoute]: CustomProgressDialog,
+  [multiSelectDialogRoute]: MultiSelectDialog,
+  [dateRangePickerRoute]: DateRangePickerDialog,
 });
 
 /** The application frame; the start screen is its first screen. */
