@@ -75,10 +75,9 @@ test('a good sign-in reaches the dashboard, and a reload goes straight to it', a
 test('the form is filled from the last sign-in', async ({ page }) => {
   await signIn(page, 'demo', 'demo');
   await expect(page.locator('[data-screen="DineInScreen"]')).toBeVisible();
-  // Logout keeps the user name and password; here the token is removed the same way.
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.endsWith('bearerToken')) localStorage.removeItem(key);
-  });
+  await page.getByRole('button', { name: 'Expand search' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByLabel('Username')).toHaveValue('demo');
   await page.reload();
   await expect(page.getByLabel('Username')).toHaveValue('demo');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('demo');
