@@ -74,11 +74,12 @@ test('a good sign-in reaches the dashboard, and a reload goes straight to it', a
 
 test('the form is filled from the last sign-in', async ({ page }) => {
   await signIn(page, 'demo', 'demo');
-  await expect(page.locator('[data-screen="DineInScreen"]')).toBeVisible();
+  await expectDashboard(page);
   await page.getByRole('button', { name: 'Expand search' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByLabel('Username')).toHaveValue('demo');
+  await expectLoginForm(page);
   await page.reload();
+  await expectLoginForm(page);
   await expect(page.getByLabel('Username')).toHaveValue('demo');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('demo');
 });
