@@ -3,6 +3,7 @@ import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { DineInScreen } from './dineIn/DineInScreen';
+import { RejectReasonDialog, rejectDialogRoute } from './dineIn/RejectReasonDialog';
 import { rootNavigator } from './framework/Navigator';
 import { NavigatorView, registerRoutes } from './framework/NavigatorView';
 import { ToastHost } from './framework/ToastHost';
@@ -36,6 +37,7 @@ registerRoutes({
   [progressDialogRoute]: CustomProgressDialog,
   [multiSelectDialogRoute]: MultiSelectDialog,
   [dateRangePickerRoute]: DateRangePickerDialog,
+  [rejectDialogRoute]: RejectReasonDialog,
 });
 
 /** The application frame; the start screen is its first screen. */

@@ -7,6 +7,15 @@ import { AppUtils, backendTimestampPattern } from '../utils/AppUtils';
 
 type Line = OrderInfoResponse.Items;
 
+/** A card border: its colour and its width on each side, in logical pixels. */
+export interface CardBorder {
+  color: number;
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /**
  * Moves the lines of the selected destinations to the front, each group keeping its order. Changes the list
  * itself, so the order record keeps the new order. No selection (undefined) leaves it alone; an empty one too.

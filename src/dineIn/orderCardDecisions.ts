@@ -1,18 +1,9 @@
 /** What an Orders card shows for an order, as plain values; the view turns them into components. */
 
-import { orderTotal } from '../adapter/orderCardRules';
+import { type CardBorder, orderTotal } from '../adapter/orderCardRules';
 import { displayPaidValue } from '../adapter/orderText';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { ColorUtils } from '../utils/ColorUtils';
-
-/** A card border in logical pixels per side. */
-export interface CardBorder {
-  color: number;
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
 
 export interface StatusButton {
   label: string;
@@ -27,6 +18,8 @@ export interface PaymentStrip {
   /** Design units, scaled like the text sizes. */
   height: number;
 }
+
+export type { CardBorder };
 
 const isPickup = (order: OrderInfoResponse) => order.serviceMethod === 'pickup';
 
