@@ -28,7 +28,7 @@ import {
   statusColor,
   statusText,
 } from './orderCardDecisions';
-import { readOrderList, refill, sendOrderListCall } from './orderListCall';
+import { readOrderListInSlices, refill, sendOrderListCall } from './orderListCall';
 import { openRejectDialog } from './rejectDialog';
 import { type SearchValues, searchValuesOf, type TabPageProps } from './tabPage';
 
@@ -84,7 +84,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     }
     console.log('Success >>>>>>');
     // The list is touched only once the whole reply has been read.
-    const read = readOrderList(reply.body);
+    const read = await readOrderListInSlices(reply.body);
     if (!read) return;
     this.isLoading = false;
     refill(this.widget.orderList, read.sets.orders);

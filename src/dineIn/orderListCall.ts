@@ -40,6 +40,53 @@ export function readOrderList(body: string): OrderList | undefined {
   return { orders, sets: classifyOrders(orders) };
 }
 
+// Orders read per slice: a slice takes a few milliseconds, so a reply of a thousand orders never holds the screen
+// for long in one go.
+const SLICE = 100;
+
+/** Lets the next task run (a tap, a frame) before the work goes on. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The record read, or undefined when it fails. */
+function attempt<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * `readOrderList` spread over several tasks: the same result, read slice by slice with the main thread free in
+ * between. Each slice is read as an order list of its own, so every order follows the same reading rules.
+ */
+export async function readOrderListInSlices(body: string): Promise<OrderList | undefined> {
+  const json = readReply(body, (value) => value);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+  const { data, ...envelope } = json as Record<string, unknown>;
+  if (!Array.isArray(data) || !attempt(() => OrderResponse.fromJson({ ...envelope, data: [] }))) return undefined;
+  const orders: OrderInfoResponse[] = [];
+  for (let start = 0; start < data.length; start += SLICE) {
+    await nextTask();
+    const slice = attempt(() => OrderResponse.fromJson({ data: data.slice(start, start + SLICE) }).data);
+    if (!slice?.every(hasReadableDates)) return undefined;
+    orders.push(...slice);
+  }
+  await nextTask();
+  return { orders, sets: classifyOrders(orders) };
+}
+
 /** Clears the shared list and refills it, in place, with the given orders in their order. */
 export function refill(list: OrderInfoResponse[], orders: readonly OrderInfoResponse[]): void {
   list.length = 0;

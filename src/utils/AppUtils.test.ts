@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+import { UTCDate, utc } from '@date-fns/utc';
+import { format, parse } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DestinationLocations } from '../model/MenuItemResponse';
 import { OptionsOrder, OrderInfoResponse } from '../model/OrderInfoResponse';
@@ -195,6 +196,28 @@ describe('date texts', () => {
     } finally {
       process.env.TZ = savedTz;
     }
+  });
+
+  it.each([
+    '2024-02-29T23:59:59.999Z',
+    '2023-02-29T10:00:00.000Z',
+    '2026-04-31T10:00:00.000Z',
+    '2026-13-01T10:00:00.000Z',
+    '2026-03-01T24:00:00.000Z',
+    '2026-03-01T10:60:00.000Z',
+    '2026-3-01T10:00:00.000Z',
+    '0024-03-01T10:00:00.000Z',
+    ' 2026-03-01T10:00:00.000Z',
+  ])('reads %j as the pattern parser does', (input) => {
+    const general = parse(input, backendTimestampPattern, new UTCDate(0), { in: utc });
+    const expected = Number.isNaN(general.getTime())
+      ? ''
+      : format(new Date(general.getTime()), 'yyyy-MM-dd HH:mm:ss.SSS');
+    expect(utils.changeDateFormat(backendTimestampPattern, 'yyyy-MM-dd HH:mm:ss.SSS', input)).toBe(expected);
+    const local = parse(input, backendTimestampPattern, new Date(0));
+    expect(utils.changeStringToDate(input)?.getTime()).toBe(
+      Number.isNaN(local.getTime()) ? undefined : local.getTime(),
+    );
   });
 
   it('changeStringToDate keeps the written fields as local time', () => {

@@ -22,6 +22,21 @@ function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
 }
 
+// Every load reads the timestamps of up to a thousand orders: their exact form is read here, anything else by the
+// general pattern parser, which gives the same result for this form but costs far more.
+const EXACT_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})Z$/;
+
+/** The fields of a backend timestamp in its exact form naming a real time (year from 100 on); else undefined. */
+function exactTimestampFields(text: string): number[] | undefined {
+  const m = EXACT_TIMESTAMP.exec(text);
+  if (!m) return undefined;
+  const fields = m.slice(1).map(Number);
+  const [year, month, day, hour, minute, second] = fields;
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const monthDays = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day > monthDays ? undefined : fields;
+}
+
 // "yyyy-MM-dd HH:mm:ss" with an optional fraction of any length.
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/;
 
@@ -109,6 +124,11 @@ export class AppUtils {
    * A text that does not follow the input pattern gives the empty text.
    */
   changeDateFormat(inputPattern: string, outputPattern: string, text: string): string {
+    const fields = inputPattern === backendTimestampPattern ? exactTimestampFields(text) : undefined;
+    if (fields) {
+      const [year, month, day, hour, minute, second, ms] = fields;
+      return format(new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms)), outputPattern);
+    }
     const read = parse(text, inputPattern, new UTCDate(0), { in: utc });
     if (!isValidDate(read)) return '';
     return format(new Date(read.getTime()), outputPattern);
@@ -119,6 +139,11 @@ export class AppUtils {
    * Undefined when the text does not follow the pattern.
    */
   changeStringToDate(text: string): Date | undefined {
+    const fields = exactTimestampFields(text);
+    if (fields) {
+      const [year, month, day, hour, minute, second, ms] = fields;
+      return new Date(year, month - 1, day, hour, minute, second, ms);
+    }
     const date = parse(text, backendTimestampPattern, new Date(0));
     return isValidDate(date) ? date : undefined;
   }
