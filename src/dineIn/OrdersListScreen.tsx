@@ -58,49 +58,48 @@ function build(state: OrdersListState, screen: ScreenUnits) {
       data-page="OrdersListScreen"
       style={{ '--background': toCss(ColorUtils.appBackgroundColor) } as CSSProperties}
     >
-      {!state.isLoading && (
-        <>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
-              void state._pullRefresh().then(() => event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-          <Virtuoso<unknown, ListContext>
-            className="ion-content-scroll-host orders-list-scroll"
-            style={{ height: '100%' }}
-            totalCount={list.length}
-            // The shared list changes in place: a new context on every draw redraws the cards in view.
-            context={{ state, units }}
-            computeItemKey={(index) => list[index]?.id ?? `#${index}`}
-            itemContent={(index, _data, context) => showListings(context.state, index, context.units)}
-            components={listParts}
-          />
-        </>
-      )}
+      {/* Both are there from the start, so the first reply only adds cards; until then the page is blank. */}
+      <IonRefresher
+        slot="fixed"
+        disabled={state.isLoading}
+        onIonRefresh={(event) => {
+          void state._pullRefresh().then(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <Virtuoso<unknown, ListContext>
+        className="ion-content-scroll-host orders-list-scroll"
+        style={{ height: '100%' }}
+        totalCount={state.isLoading ? 0 : list.length}
+        // The shared list changes in place: a new context on every draw redraws the cards in view.
+        context={{ state, units }}
+        computeItemKey={(index) => list[index]?.id ?? `#${index}`}
+        itemContent={(index, _data, context) => showListings(context.state, index, context.units)}
+        components={listParts}
+      />
     </IonContent>
   );
 }
 
 const listParts = {
-  EmptyPlaceholder: ({ context }: { context?: ListContext }) => (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: black,
-        fontWeight: 'bold',
-        fontSize: context?.units.text(14),
-        fontFamily: 'arial',
-      }}
-    >
-      No Orders Found
-    </div>
-  ),
+  EmptyPlaceholder: ({ context }: { context?: ListContext }) =>
+    context?.state.isLoading ? null : (
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: black,
+          fontWeight: 'bold',
+          fontSize: context?.units.text(14),
+          fontFamily: 'arial',
+        }}
+      >
+        No Orders Found
+      </div>
+    ),
 };
 
 const text = (size: number, units: Units, style: CSSProperties = {}): CSSProperties => ({

@@ -265,10 +265,16 @@ export interface ClassifiedOrders<T> {
 
 const utils = new AppUtils();
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The local "dd-MM-yyyy" of the order's creation; written by hand for the exact form, as it runs for every order. */
 function createdOn(order: ClassifiableOrder): string {
-  return typeof order.createdAt === 'string'
-    ? utils.changeDateFormat(backendTimestampPattern, 'dd-MM-yyyy', order.createdAt)
-    : '';
+  if (typeof order.createdAt !== 'string') return '';
+  const fields = exactTimestampFields(order.createdAt);
+  if (!fields) return utils.changeDateFormat(backendTimestampPattern, 'dd-MM-yyyy', order.createdAt);
+  const [year, month, day, hour, minute, second, ms] = fields;
+  const local = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  return `${twoDigits(local.getDate())}-${twoDigits(local.getMonth() + 1)}-${String(local.getFullYear()).padStart(4, '0')}`;
 }
 
 function todayText(): string {
