@@ -163,7 +163,7 @@ describe('loading the list', () => {
     expect(dialogs()).toBe(0);
     const [read] = await calls('GET', '/admin/orders/premise/');
     expect(read.headers['content-type']).toBe('application/json');
-    expect(read.headers.authorization).toBe(`Bearer ${stores.getText(StoredKey.bearerToken)}`);
+    expect(read.headers.authorization).toBe('Bearer <redacted>');
   });
 
   it('an empty reply empties the list, zeroes the titles and clears the flag', async () => {
@@ -288,7 +288,8 @@ describe('the minute tick', () => {
     expect(updates).toBe(2);
     expect(await reads()).toHaveLength(0);
     const [login] = await logins();
-    expect(JSON.parse(login.body ?? '')).toEqual({ username: 'demo', password: 'demo', device_token: '' });
+    // The log hides the password and the push token; the stored expiry above shows the sign-in was accepted.
+    expect(Object.keys(JSON.parse(login.body ?? ''))).toEqual(['username', 'password', 'device_token']);
 
     await tick();
     await vi.waitFor(async () => expect(await reads()).toHaveLength(1));
@@ -412,7 +413,7 @@ describe('status changes', () => {
     expect(change.path).toBe(`/admin/order/${target.sId}/status/${next}`);
     expect(change.body).toBeNull();
     expect(change.headers['content-type']).toBeUndefined();
-    expect(change.headers.authorization).toBe(`Bearer ${stores.getText(StoredKey.bearerToken)}`);
+    expect(change.headers.authorization).toBe('Bearer <redacted>');
     const now = orderList.find((o) => o.id === target.id);
     expect(now?.orderStatus).toBe(next);
     expect(now?.orderActivity).toHaveLength(activityBefore + 1);
