@@ -45,10 +45,12 @@ async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-const ordersPage = (page: Page) => page.getByText(/^Orders · \d+$/);
+/** An order's card on the Orders tab, known by its order number. */
+const card = (page: Page, order: { order_number: string }) => page.getByText(`#${order.order_number}`, { exact: true });
 
-async function listSize(page: Page): Promise<number> {
-  return Number((await ordersPage(page).textContent())?.split('· ')[1]);
+async function ordersCount(page: Page): Promise<number> {
+  const title = (await page.getByRole('tab', { name: /^Orders/ }).textContent()) ?? '';
+  return Number(/\((\d+)\)/.exec(title)?.[1]);
 }
 
 const createOrder = async (request: APIRequestContext, extra: Record<string, unknown> = {}) =>
@@ -78,28 +80,27 @@ test('the dashboard shows the three counted tabs, and a status change recounts t
     await expect(page.getByRole('tab', { name })).toBeVisible();
   }
   await expect(page.getByRole('tab', { selected: true })).toHaveText(/^Orders/);
+  const before = await ordersCount(page);
   const created = await createOrder(request, { silent: true });
   await request.post('/__dev/socket/send', {
     data: { text: JSON.stringify({ orderId: created._id, oldStatus: 'active', newStatus: 'accept' }) },
   });
-  await expect(page.getByRole('tab', { name: /^Orders \([1-9]\d*\)$/ })).toBeVisible();
-  const title = (await page.getByRole('tab', { name: /^Orders/ }).textContent()) ?? '';
-  expect(await listSize(page)).toBe(Number(/\((\d+)\)/.exec(title)?.[1]));
+  await expect(page.getByRole('tab', { name: /^Orders/ })).toHaveText(`Orders (${before + 1})`);
+  await expect(card(page, created)).toBeVisible();
 
   await page.getByRole('tab', { name: /^History/ }).click();
   await expect(page.getByText(/^History · \d+$/)).toBeVisible();
   await expect(page.getByRole('tab', { selected: true })).toHaveText(/^History/);
-  await expect(ordersPage(page)).toHaveCount(0);
+  await expect(card(page, created)).toHaveCount(0);
 });
 
 test('a new order reaches the screen within a second; the alert sounds 15 s later and every 15 s', async ({
   page,
   request,
 }) => {
-  const before = await listSize(page);
   const heardBefore = (await plays(page)).heard;
-  await createOrder(request);
-  await expect(page.getByText(`Orders · ${before + 1}`)).toBeVisible({ timeout: 1000 });
+  const created = await createOrder(request);
+  await expect(card(page, created)).toBeVisible({ timeout: 1000 });
 
   await page.clock.runFor(14_000);
   expect((await plays(page)).heard).toBe(heardBefore);
@@ -112,7 +113,6 @@ test('a new order reaches the screen within a second; the alert sounds 15 s late
 });
 
 test('after a drop the dashboard connects and subscribes again within 10 s', async ({ page, request }) => {
-  const before = await listSize(page);
   await request.post('/__dev/socket/drop');
   await expect.poll(() => lines).toContain('socket Disconnected called :: broadcastNotifications onDone');
   await page.clock.runFor(9_900);
@@ -121,8 +121,7 @@ test('after a drop the dashboard connects and subscribes again within 10 s', asy
   await page.clock.runFor(100);
   await expect.poll(() => lines).toContain('socket connection initialized :: Timer');
   await expect.poll(() => lines.filter((l) => l.includes('connectionId')).length).toBe(2);
-  await createOrder(request);
-  await expect(page.getByText(`Orders · ${before + 1}`)).toBeVisible();
+  await expect(card(page, await createOrder(request))).toBeVisible();
 });
 
 test('after a reload with no tap, a refused alert is not counted and the first tap lets it sound', async ({
@@ -134,9 +133,7 @@ test('after a reload with no tap, a refused alert is not counted and the first t
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect.poll(() => lines.filter((l) => l === 'socket connection initialized :: First Time').length).toBe(2);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  const before = await listSize(page);
-  await createOrder(request);
-  await expect(page.getByText(`Orders · ${before + 1}`)).toBeVisible();
+  await expect(card(page, await createOrder(request))).toBeVisible();
 
   await page.clock.runFor(15_000);
   await expect.poll(async () => (await plays(page)).refused).toBe(1);
