@@ -145,3 +145,16 @@ test('pulling the list down loads it again; an empty reply says so', async ({ pa
   }).toPass();
   await expect(page.getByRole('tab', { name: /^Orders/ })).toHaveText('Orders (0)');
 });
+
+test('the list scrolls down to the finished orders of the day', async ({ page }) => {
+  const finished = page.getByText('Status: Completed').first();
+  await expect(finished).not.toBeInViewport();
+  await page
+    .getByText(/^#A\d+$/)
+    .first()
+    .hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(finished).toBeInViewport({ timeout: 500 });
+  }).toPass();
+});
