@@ -1,0 +1,265 @@
+import { displayItemName, shortestDecimal } from '../adapter/orderText';
+import type { DialogCallback } from '../callbacks/DialogCallback';
+import { type Navigator, type Route, rootNavigator } from '../framework/Navigator';
+import { ScreenState } from '../framework/ScreenState';
+import { TextEditingController } from '../framework/TextEditingController';
+import { AdditionalDataRes } from '../model/AdditionalData';
+import { OrderInfoResponse, RefundItems } from '../model/OrderInfoResponse';
+import { AppUtils } from '../utils/AppUtils';
+import { ColorUtils } from '../utils/ColorUtils';
+import type { StoredValues } from '../utils/StoredValues';
+import { ProgressDialog } from '../widget/ProgressDialog';
+import {
+  amountInCents,
+  checkAll,
+  orderPriceOf,
+  type RefundLine,
+  readAmountField,
+  refundTotalText,
+  stepped,
+  tickLine,
+} from './refundAmount';
+import { sendAccept, sendCancelItems, sendRefund, sendReject } from './refundChain';
+
+export type { RefundLine } from './refundAmount';
+
+/** The refund dialog's fields, fixed when it opens (the two maps change in place). */
+export interface RefundDialogFields {
+  /**
+   * One entry per order line, keyed by the line's position, true while ticked. Lines with equal texts, or with "$"
+   * in a name, stay apart this way, each with its own identifier, quantity and price.
+   */
+  selectItems: Map<number, boolean>;
+  /** The lines, by position. */
+  lines: readonly RefundLine[];
+  /** The reasons offered, in stored order, true while ticked. */
+  rejectReasons: Map<string, boolean>;
+  /** The lines' "_id", by position. */
+  orderIDs: readonly string[];
+  /** The order total in currency units, shortest form with at least one decimal ("9.5", "9.0"). */
+  orderPrice: string;
+  /** The order's "_id". */
+  sID: string;
+  /** The order is past "active". */
+  isReady: boolean;
+  mDialogCallback: DialogCallback;
+}
+
+/**
+ * The stored "rejectReasons" (a JSON object of reason to false) in its stored order; empty when none is stored or
+ * it cannot be read. Read by hand because a parsed object would move number-like keys first.
+ */
+export function readRejectReasons(text: string | undefined): Map<string, boolean> {
+  const reasons = new Map<string, boolean>();
+  if (text === undefined) return reasons;
+  const open = /^\s*\{\s*/y;
+  if (!open.test(text)) return reasons;
+  let at = open.lastIndex;
+  if (/^\}\s*$/.test(text.slice(at))) return reasons;
+  const entry = /("(?:[^"\\]|\\.)*")\s*:\s*(true|false)\s*([,}])\s*/y;
+  for (;;) {
+    entry.lastIndex = at;
+    const match = entry.exec(text);
+    if (!match) return new Map();
+    try {
+      reasons.set(JSON.parse(match[1]) as string, match[2] === 'true');
+    } catch {
+      return new Map();
+    }
+    at = entry.lastIndex;
+    if (match[3] === '}') return at === text.length ? reasons : new Map();
+  }
+}
+
+/**
+ * The dialog's fields for an order, or undefined when the order cannot be refunded: no cart, no lines, no total, or
+ * a line without its identifier or quantity.
+ */
+export function refundDialogFields(
+  order: OrderInfoResponse,
+  storedReasons: string | undefined,
+  callback: DialogCallback,
+): RefundDialogFields | undefined {
+  const items = order.cart?.items;
+  const total = order.cart?.amount?.orderTotal;
+  if (!items || items.length === 0 || total === undefined || order.sId === undefined) return undefined;
+  if (items.some((line) => line.qty === undefined || line.sId === undefined)) return undefined;
+  return {
+    selectItems: new Map(items.map((_line, position) => [position, false])),
+    lines: items.map((line) => ({
+      name: displayItemName(line),
+      price: (line.itemTotal ?? 0) / 100,
+      qty: line.qty ?? 0,
+    })),
+    rejectReasons: readRejectReasons(storedReasons),
+    orderIDs: items.map((line) => line.sId ?? ''),
+    orderPrice: shortestDecimal(total / 100),
+    sID: order.sId,
+    isReady: order.orderStatus !== 'active',
+    mDialogCallback: callback,
+  };
+}
+
+/** A button's text and colour. */
+export interface ActionButton {
+  label: string;
+  color: number;
+}
+
+/** The refund dialog's state: the selection, the amount, the reasons and the refund call chain. */
+export class RefundDialogState extends ScreenState<RefundDialogFields> {
+  /** The amount as last set by a tick, the check-all button, the field or the stepper (currency units). */
+  refundAmount = 0;
+  checkAllLabel = 'Check all';
+  checkedCount = 0;
+  /** The running total behind "Refund Total: $ ". */
+  refundTotal = 0;
+  /** Set by the last action pressed: true for "Part Refund & Accept". */
+  acceptAfterRefund = false;
+  readonly progressDialog = new ProgressDialog();
+  /** The opened stores, once the chain's first call has opened them. */
+  prefs: StoredValues | undefined;
+  readonly otherReasonController = new TextEditingController();
+  readonly amountController = new TextEditingController('0.00');
+  /** Only chooses sizes. */
+  isLandscape = true;
+
+  constructor(
+    widget: RefundDialogFields,
+    navigator: Navigator = rootNavigator,
+    /** The dialog's own route, closed at the end of a chain. */
+    private readonly route?: Route,
+  ) {
+    super(widget, navigator);
+  }
+
+  override initState(): void {
+    this.amountController.addListener(this._amountListener);
+  }
+
+  override dispose(): void {
+    this.amountController.removeListener(this._amountListener);
+    void this.progressDialog.dismissProgressDialog(this.navigator);
+  }
+
+  readonly _amountListener = (): void => {
+    this.setState(() => readAmountField(this));
+  };
+
+  /** A tap on a line's box, with the box's new value. */
+  _onItemChecked(position: number, value: boolean): void {
+    this.setState(() => tickLine(this, position, value));
+  }
+
+  _onCheckAll(): void {
+    this.setState(() => checkAll(this));
+  }
+
+  _onReasonChecked(reason: string, value: boolean): void {
+    this.setState(() => this.widget.rejectReasons.set(reason, value));
+  }
+
+  /** The stepper's report with the stepped amount, after the field's listener has run. */
+  _onCounterChanged(value: number): void {
+    this.setState(() => stepped(this, value));
+  }
+
+  get orderPrice(): number {
+    return orderPriceOf(this);
+  }
+
+  /** Where the stepper starts from when its field is empty. */
+  get counterInitialValue(): number {
+    return this.checkedCount === this.widget.selectItems.size ? this.orderPrice : this.refundAmount;
+  }
+
+  _calRefundTotal(): string {
+    return `Refund Total: $ ${refundTotalText(this)}`;
+  }
+
+  /** The refund in whole cents, as decimal text. */
+  _amountVal(): string {
+    const total = this._calRefundTotal();
+    return amountInCents(total.slice(total.indexOf('$') + 1).trim());
+  }
+
+  mainButton(): ActionButton {
+    return this.widget.isReady
+      ? { label: 'Refund', color: ColorUtils.refundAcceptButtonColor }
+      : { label: 'Reject Order & Refund', color: ColorUtils.refundRejectDialogButtonColor };
+  }
+
+  /** "Part Refund & Accept" shows for an active order while the amount is below the order total. */
+  showsPartRefund(): boolean {
+    return !this.widget.isReady && this.refundAmount < this.orderPrice;
+  }
+
+  _onMainAction(): void {
+    this.acceptAfterRefund = false;
+    this._refundAcceptRejectAPICall();
+  }
+
+  _onPartRefund(): void {
+    this.acceptAfterRefund = true;
+    this._refundAcceptRejectAPICall();
+  }
+
+  /** "Cancel": the Orders tab hears of it; the close icon, a tap outside and the back key tell it nothing. */
+  _onCancel(): void {
+    this.widget.mDialogCallback.onNegative();
+    this.closeDialog(true);
+  }
+
+  closeDialog(value?: unknown): void {
+    if (this.route) this.navigator.closeRoute(this.route, value);
+  }
+
+  /** Checks the selection, then starts the chain with the ticked lines, the reasons and the amount. */
+  _refundAcceptRejectAPICall(): void {
+    const { selectItems, orderIDs, lines, rejectReasons, sID } = this.widget;
+    const refundItems: RefundItems[] = [];
+    for (const [position, ticked] of selectItems) {
+      if (!ticked) continue;
+      const item = new RefundItems();
+      item.cartItemId = orderIDs[position];
+      item.qty = lines[position].qty;
+      refundItems.push(item);
+    }
+    const reasons = [...rejectReasons].filter(([, ticked]) => ticked).map(([reason]) => reason);
+    const otherReason = this.otherReasonController.text;
+    if (otherReason !== '') reasons.push(otherReason);
+    if (refundItems.length === 0) {
+      new AppUtils().getToast('Please select items');
+      return;
+    }
+    if (reasons.length === 0) {
+      new AppUtils().getToast('Please select or type in a reason');
+      return;
+    }
+    const note = reasons.join(', ');
+    const data = new OrderInfoResponse.AdditionalData();
+    data.refundReason = note;
+    data.refundItems = refundItems;
+    const res = new AdditionalDataRes();
+    res.additionalData = data;
+    this._refundOrderAPICall(sID, this._amountVal(), JSON.stringify(res.toJson()), note);
+  }
+
+  // The chain: each call returns at once and goes on from its reply.
+
+  _refundOrderAPICall(sID: string, amount: string, body: string, note: string): void {
+    void sendRefund(this, sID, amount, body, note);
+  }
+
+  _additionalDataAPICall(sID: string, body: string, note: string): void {
+    void sendCancelItems(this, sID, body, note);
+  }
+
+  _acceptOrderAPICall(sID: string): void {
+    void sendAccept(this, sID);
+  }
+
+  _rejectOrderAPICall(sID: string, note: string): void {
+    void sendReject(this, sID, note);
+  }
+}
