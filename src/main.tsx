@@ -3,6 +3,7 @@ import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { DineInScreen } from './dineIn/DineInScreen';
+import { RefundDialogScreen, refundDialogRoute } from './dineIn/RefundDialogScreen';
 import { RejectReasonDialog, rejectDialogRoute } from './dineIn/RejectReasonDialog';
 import { rootNavigator } from './framework/Navigator';
 import { NavigatorView, registerRoutes } from './framework/NavigatorView';
@@ -38,6 +39,7 @@ registerRoutes({
   [multiSelectDialogRoute]: MultiSelectDialog,
   [dateRangePickerRoute]: DateRangePickerDialog,
   [rejectDialogRoute]: RejectReasonDialog,
+  [refundDialogRoute]: RefundDialogScreen,
 });
 
 /** The application frame; the start screen is its first screen. */

@@ -1,0 +1,228 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../backend/app';
+import { Navigator, type Route } from '../framework/Navigator';
+import { OrderInfoResponse } from '../model/OrderInfoResponse';
+import { installPlatform, resetPlatform } from '../platform';
+import { FakeToast, fakePlatform, fakeStores } from '../platform/fakes';
+import { fetchHttp } from '../platform/fetchHttp';
+import { progressDialogRoute } from '../widget/ProgressDialog';
+import { refundDialogRoute } from './RefundDialogScreen';
+import { type RefundDialogFields, RefundDialogState, refundDialogFields } from './RefundDialogState';
+
+interface Logged {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+const REASONS = '{"Item out of stock":false,"Kitchen is too busy":false,"Closing soon":false}';
+
+describe('refund call chain against the stand-in backend', () => {
+  let server: FastifyInstance;
+  let base: string;
+  let toast: FakeToast;
+  let stores: ReturnType<typeof fakeStores>;
+
+  const post = (path: string, body: unknown) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+    });
+  const fault = (f: Record<string, unknown>) => post('/__dev/faults', f);
+  const requests = async (): Promise<Logged[]> => (await fetch(`${base}/__dev/requests`)).json();
+  const calls = async () =>
+    (await requests()).map((r) => `${r.method} ${r.path.replace(/^\/admin\/order\/[^/]+/, '')}`);
+
+  beforeAll(async () => {
+    server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
+    base = await server.listen({ host: '127.0.0.1', port: 0 });
+    process.env.TOLVEK_BASE_URL = base;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    await post('/__dev/reset', {});
+    const login = await post('/admin/login', { username: 'demo', password: 'demo', device_token: '' });
+    const { data } = await login.json();
+    toast = new FakeToast();
+    stores = fakeStores();
+    (await stores.openSecureStore()).write('bearerToken', data.token);
+    (await stores.openPreferences()).setString('defaultEstimatedWaitingSeconds', '[600, 1200]');
+    installPlatform(fakePlatform({ ...stores, http: fetchHttp(), toast }));
+    // The status lines of the accept and the reject.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    resetPlatform();
+  });
+
+  /** A card order of two lines (4.00 and 5.50) in the given status, and its dialog with the first line ticked. */
+  async function dialogOn(status: string) {
+    const created = await post('/__dev/orders', {
+      silent: true,
+      order_status: status,
+      cart: {
+        items: [
+          { _id: 'line-a', qty: 2, name: 'Burger', item_total: 400 },
+          { _id: 'line-b', qty: 1, name: 'Chips', item_total: 550 },
+        ],
+      },
+    });
+    const order = OrderInfoResponse.fromJson(await created.json());
+    const reports: string[] = [];
+    // What the report finds: the loading dialog should have gone, the refund dialog not yet.
+    const atReport: { loading: number; open: boolean }[] = [];
+    const navigator = new Navigator();
+    const loading = () => navigator.dialogStack.filter((r: Route) => r.name === progressDialogRoute).length;
+    const fields = refundDialogFields(order, REASONS, {
+      onPositive: (value) => {
+        reports.push(`positive ${value}`);
+        atReport.push({ loading: loading(), open: !closed });
+      },
+      onNegative: () => reports.push('negative'),
+    }) as RefundDialogFields;
+    navigator.push('DineInScreen');
+    const route = navigator.showDialog(refundDialogRoute, fields);
+    let closed = false;
+    void route.closed.then(() => {
+      closed = true;
+    });
+    const state = new RefundDialogState(fields, navigator, route);
+    state.mount();
+    state._onItemChecked(0, true);
+    state._onReasonChecked('Closing soon', true);
+    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    return {
+      state,
+      navigator,
+      route,
+      reports,
+      atReport,
+      isClosed: () => closed,
+      loading,
+    };
+  }
+
+  it.each([
+    ['"Refund" on a completed order', 'complete', 'main', ['PATCH /refund', 'PATCH /additional-data/cancel-items']],
+    [
+      '"Reject Order & Refund"',
+      'active',
+      'main',
+      ['PATCH /refund', 'PATCH /additional-data/cancel-items', 'PATCH /status/reject'],
+    ],
+    [
+      '"Part Refund & Accept"',
+      'active',
+      'part',
+      ['PATCH /refund', 'PATCH /additional-data/cancel-items', 'PATCH /status/accept'],
+    ],
+  ])('%s: the calls in order, then the report and the closing', async (_case, status, action, expected) => {
+    const dialog = await dialogOn(status);
+    if (action === 'part') dialog.state._onPartRefund();
+    else dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await calls()).toEqual(expected);
+    expect(dialog.reports).toEqual(['positive true']);
+    expect(dialog.atReport).toEqual([{ loading: 0, open: true }]);
+    expect(dialog.navigator.dialogStack).toHaveLength(0);
+  });
+
+  it('sends the amount as a string of cents, the lines and reason, and the reject with the same note', async () => {
+    const dialog = await dialogOn('active');
+    dialog.state.amountController.text = '0.05';
+    dialog.state.otherReasonController.text = 'Cold';
+    dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    const [refund, cancel, reject] = await requests();
+    expect(JSON.parse(refund.body ?? '')).toEqual({ amount: '5' });
+    expect(JSON.parse(cancel.body ?? '')).toEqual({
+      additional_data: { refund_reason: 'Closing soon, Cold', refund_items: [{ cart_item_id: 'line-a', qty: 2 }] },
+    });
+    expect(JSON.parse(reject.body ?? '')).toEqual({ note: 'Closing soon, Cold' });
+    for (const call of [refund, cancel, reject]) {
+      expect(call.headers.authorization).toMatch(/^Bearer ./);
+      expect(call.headers['content-type']).toBe('application/json');
+    }
+  });
+
+  it('accepts with the stored pair and no Content-Type', async () => {
+    const dialog = await dialogOn('active');
+    dialog.state._onPartRefund();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    const accept = (await requests())[2];
+    expect(accept.path).toMatch(/\/status\/accept$/);
+    expect(JSON.parse(accept.body ?? '')).toEqual({ estimated_waiting_seconds: [600, 1200] });
+    expect(accept.headers['content-type']).toBeUndefined();
+    expect(accept.headers.authorization).toMatch(/^Bearer ./);
+  });
+
+  it.each([
+    ['the refund refused', 'PATCH', '/admin/order/*/refund', 400, 'complete', 'main', 1, ['positive true']],
+    ['cancel-items refused', 'PATCH', '/admin/order/*/additional-data/cancel-items', 500, 'active', 'main', 2, []],
+    ['the accept refused', 'PATCH', '/admin/order/*/status/accept', 409, 'active', 'part', 3, ['positive true']],
+    ['the reject refused', 'PATCH', '/admin/order/*/status/reject', 409, 'active', 'main', 3, ['positive true']],
+  ])('%s: the dialog closes', async (_case, method, path, code, status, action, sent, reported) => {
+    await fault({ method, path, times: 1, status: code });
+    const dialog = await dialogOn(status);
+    if (action === 'part') dialog.state._onPartRefund();
+    else dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await requests()).toHaveLength(sent);
+    expect(dialog.reports).toEqual(reported);
+    expect(dialog.loading()).toBe(0);
+    expect(toast.messages).toEqual([]);
+  });
+
+  it('without a stored pair: no accept, the staff are told, the chain ends as after one', async () => {
+    (await stores.openPreferences()).remove('defaultEstimatedWaitingSeconds');
+    const dialog = await dialogOn('active');
+    dialog.state._onPartRefund();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /additional-data/cancel-items']);
+    expect(toast.messages).toEqual(['Set a waiting time first']);
+    expect(dialog.reports).toEqual(['positive true']);
+    expect(dialog.loading()).toBe(0);
+  });
+
+  it('goes on after the dialog has been closed, without a loading dialog, and still reports', async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, delay_ms: 300 });
+    const dialog = await dialogOn('active');
+    dialog.state._onMainAction();
+    // The staff close the dialog once the loading dialog is gone.
+    await dialog.state.progressDialog.dismissProgressDialog(dialog.navigator);
+    dialog.state.closeDialog();
+    dialog.state.unmount();
+    let laterLoading = 0;
+    dialog.navigator.subscribe(() => {
+      laterLoading = Math.max(laterLoading, dialog.loading());
+    });
+    await vi.waitFor(() => expect(dialog.reports).toEqual(['positive true']));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /additional-data/cancel-items', 'PATCH /status/reject']);
+    expect(laterLoading).toBe(0);
+    expect(dialog.navigator.dialogStack).toHaveLength(0);
+  });
+
+  it('no reply: after 5 s the loading dialog has gone, the dialog stays open, nothing is reported', async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, no_reply: 'hang' });
+    const dialog = await dialogOn('active');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    dialog.state._onMainAction();
+    expect(dialog.loading()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(dialog.loading()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialog.loading()).toBe(0);
+    expect(dialog.navigator.dialogStack.map((r) => r.name)).toEqual([refundDialogRoute]);
+    expect(dialog.reports).toEqual([]);
+    expect(dialog.isClosed()).toBe(false);
+    expect(await calls()).toEqual(['PATCH /refund']);
+  });
+});
