@@ -196,7 +196,7 @@ function _showItems(state: RefundDialogState, units: Units) {
         type="button"
         onClick={() => state._onCheckAll()}
         style={{
-          ...actionButton(units, ColorUtils.loginButtonColor),
+          ...actionButton(units, ColorUtils.loginButtonColor, ColorUtils.refundDialogTitleColor),
           marginTop: 8,
         }}
       >
@@ -279,14 +279,15 @@ function _showOtherReasons(state: RefundDialogState, units: Units) {
   return <OtherReasonField state={state} units={units} />;
 }
 
-function actionButton(units: Units, color: number): CSSProperties {
+/** A filled button; dark text on the light fills, where white would not read. */
+function actionButton(units: Units, color: number, text = ColorUtils.white): CSSProperties {
   return {
     border: 'none',
     borderRadius: 4,
     padding: '10px 16px',
     cursor: 'pointer',
     background: toCss(color),
-    color: toCss(ColorUtils.white),
+    color: toCss(text),
     ...font(units, 7, 'bold'),
   };
 }
@@ -308,8 +309,7 @@ function _showBottomOptions(state: RefundDialogState, units: Units) {
         type="button"
         onClick={() => state._onCancel()}
         style={{
-          ...actionButton(units, ColorUtils.white),
-          color: toCss(ColorUtils.black),
+          ...actionButton(units, ColorUtils.white, ColorUtils.black),
           border: `1px solid ${toCss(ColorUtils.borderColor)}`,
         }}
       >
@@ -328,7 +328,7 @@ function _showBottomOptions(state: RefundDialogState, units: Units) {
             <button
               type="button"
               onClick={() => state._onPartRefund()}
-              style={actionButton(units, ColorUtils.partRefundButtonColor)}
+              style={actionButton(units, ColorUtils.partRefundButtonColor, ColorUtils.refundDialogTitleColor)}
             >
               Part Refund &amp; Accept
             </button>
