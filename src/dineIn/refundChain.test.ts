@@ -224,5 +224,7 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.reports).toEqual([]);
     expect(dialog.isClosed()).toBe(false);
     expect(await calls()).toEqual(['PATCH /refund']);
+    dialog.state.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
