@@ -9,7 +9,7 @@ import { type RefundDialogFields, RefundDialogState, readRejectReasons, refundDi
 
 const REASONS = '{"Out of stock":false,"Kitchen closed":false,"Customer request":false}';
 
-interface LineSpec {
+interface LineFixture {
   id?: string;
   qty?: number;
   name?: string;
@@ -17,7 +17,7 @@ interface LineSpec {
   options?: string[];
 }
 
-function order(totalCents: number | undefined, lines: LineSpec[] | undefined, status = 'active') {
+function order(totalCents: number | undefined, lines: LineFixture[] | undefined, status = 'active') {
   return OrderInfoResponse.fromJson({
     _id: 'order-1',
     order_status: status,
