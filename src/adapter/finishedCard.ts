@@ -1,0 +1,182 @@
+import type { OrderActivity, OrderInfoResponse } from '../model/OrderInfoResponse';
+import { AppUtils, backendTimestampPattern } from '../utils/AppUtils';
+import { ColorUtils } from '../utils/ColorUtils';
+import { displayPaidValue, shortestDecimal } from './orderText';
+
+/** A text of a card with its colours. */
+export interface Strip {
+  text: string;
+  color: number;
+  background: number;
+  /** Text size in design units. */
+  size: number;
+  maxLines: number;
+}
+
+export interface StatusLine {
+  text: string;
+  /** Text size in design units. */
+  size: number;
+}
+
+export interface OrderColumn {
+  name: string;
+  nameColor: number;
+  icon: string;
+  /** Blended over the icon in this colour; none keeps the icon's own colours. */
+  iconTint: number | undefined;
+  orderTime: string;
+  number: string;
+  contact: string;
+}
+
+/** Where a status line takes its time from; undefined leaves the line out. */
+type TimeSource = (order: OrderInfoResponse) => { at: string | undefined } | undefined;
+
+interface StatusLineRule {
+  label: string;
+  /** None: a line without a time, always shown. */
+  time?: TimeSource;
+  /** Shown only while the card shows its timeline. */
+  timeline: boolean;
+}
+
+/** What differs between the History card and the Rejected card; everything else is one design. */
+export interface FinishedCardKind {
+  nameColor(order: OrderInfoResponse): number;
+  iconTint: number | undefined;
+  strip(order: OrderInfoResponse): Strip;
+  statusLines: readonly StatusLineRule[];
+  /** The pattern of the status column's times. */
+  timePattern: string;
+}
+
+const utils = new AppUtils();
+
+const isPickup = (order: OrderInfoResponse) => order.serviceMethod === 'pickup';
+
+/** A backend time in local time with the pattern; the empty text when there is none or it cannot be read. */
+export function localTime(text: string | undefined, pattern: string): string {
+  return typeof text === 'string' ? utils.changeDateFormat(backendTimestampPattern, pattern, text) : '';
+}
+
+const entry = (order: OrderInfoResponse, index: number): OrderActivity | undefined => order.orderActivity?.[index];
+
+/** The last activity entry that moved the order to the status, else the entry at `fallback`. */
+function lastEntryTo(order: OrderInfoResponse, status: string, fallback: number): OrderActivity | undefined {
+  const activity = order.orderActivity ?? [];
+  for (let i = activity.length - 1; i >= 0; i--) if (activity[i].newStatus === status) return activity[i];
+  return activity[fallback];
+}
+
+/** The entry that completed the order (entry 1, the "ready" change of a pickup order, only when none did). */
+export function completedEntry(order: OrderInfoResponse): OrderActivity | undefined {
+  return lastEntryTo(order, 'complete', 1);
+}
+
+/** The entry that rejected the order (an order accepted first was rejected by a later entry). */
+export function rejectedEntry(order: OrderInfoResponse): OrderActivity | undefined {
+  return lastEntryTo(order, 'reject', 0);
+}
+
+const at = (activity: OrderActivity | undefined) => (activity ? { at: activity.updatedAt } : undefined);
+const ordered: StatusLineRule = { label: 'Ordered: ', time: (order) => ({ at: order.createdAt }), timeline: true };
+
+function paymentStrip(order: OrderInfoResponse): Strip {
+  const total = order.cart?.amount?.orderTotal;
+  const paid = total === undefined ? '' : displayPaidValue(total / 100);
+  const refund = order.paymentResponse?.refund?.amount;
+  const refunded = refund !== undefined;
+  const text =
+    order.paymentMethod === 'stripe'
+      ? `Paid In App: ${paid}${refunded ? ` (Refunded $${shortestDecimal(refund / 100)})` : ''}`
+      : `Paid In Venue: ${paid}`;
+  return {
+    text,
+    color: refunded ? ColorUtils.refundAcceptButtonColor : ColorUtils.greenColor,
+    background: refunded ? ColorUtils.refundAmountButtonColor : ColorUtils.greenLightBackGroundColor,
+    size: 10,
+    maxLines: 1,
+  };
+}
+
+function reasonStrip(order: OrderInfoResponse): Strip {
+  return {
+    text: `Reason: ${rejectedEntry(order)?.note ?? ''}`,
+    color: ColorUtils.redColor,
+    background: ColorUtils.redLightColor,
+    size: 9,
+    maxLines: 2,
+  };
+}
+
+export const historyCard: FinishedCardKind = {
+  nameColor: (order) => (isPickup(order) ? ColorUtils.skyBlueColor : ColorUtils.purpleColor),
+  iconTint: undefined,
+  strip: paymentStrip,
+  statusLines: [
+    { label: 'Status: Completed', timeline: false },
+    ordered,
+    { label: 'Preparing: ', time: (order) => at(entry(order, 0)), timeline: true },
+    {
+      label: 'Ready: ',
+      time: (order) => (entry(order, 1)?.newStatus === 'ready' ? at(entry(order, 1)) : undefined),
+      timeline: false,
+    },
+    { label: 'Completed: ', time: (order) => at(completedEntry(order)), timeline: true },
+  ],
+  timePattern: 'EEE dd/MM/yy HH:mm a',
+};
+
+export const rejectedCard: FinishedCardKind = {
+  nameColor: () => ColorUtils.greyColor,
+  iconTint: ColorUtils.greyColor,
+  strip: reasonStrip,
+  statusLines: [
+    { label: 'Status: Rejected', timeline: false },
+    ordered,
+    { label: 'Rejected: ', time: (order) => at(rejectedEntry(order)), timeline: true },
+  ],
+  timePattern: 'dd/MM/yy hh:mm a',
+};
+
+/** Who ordered: the pickup customer's first name and initial, or the table. */
+function orderName(order: OrderInfoResponse): string {
+  if (!isPickup(order)) return `Table ${order.table_number ?? ''}`;
+  const first = order.user?.firstName ?? '';
+  const initial = (order.user?.lastName ?? '').charAt(0);
+  return initial === '' ? first : `${first} ${initial}.`;
+}
+
+/** The order column's entries, top to bottom. */
+export function orderColumn(order: OrderInfoResponse, kind: FinishedCardKind): OrderColumn {
+  return {
+    name: orderName(order),
+    nameColor: kind.nameColor(order),
+    icon: isPickup(order) ? 'assets/icon_pickup.png' : 'assets/icon_dinein.png',
+    iconTint: kind.iconTint,
+    orderTime: localTime(order.createdAt, 'EEE dd/MM/yy hh:mm a'),
+    number: `#${order.orderNumber ?? ''}`,
+    contact: `${order.user?.firstName ?? ''} • Ph: ${order.user?.mobile ?? ''}`,
+  };
+}
+
+/** The status column's lines, top to bottom; a line whose activity entry the order lacks is left out. */
+export function statusLines(order: OrderInfoResponse, kind: FinishedCardKind, showTimeline: boolean): StatusLine[] {
+  const lines: StatusLine[] = [];
+  for (const rule of kind.statusLines) {
+    if (rule.timeline && !showTimeline) continue;
+    if (!rule.time) {
+      lines.push({ text: rule.label, size: 9 });
+      continue;
+    }
+    const time = rule.time(order);
+    if (time) lines.push({ text: `${rule.label}${localTime(time.at, kind.timePattern)}`, size: 7 });
+  }
+  return lines;
+}
+
+/** "Order Note: " and the order's comment, or nothing when it has none. */
+export function orderNote(order: OrderInfoResponse): string | undefined {
+  return order.comment ? `Order Note: ${order.comment}` : undefined;
+}
