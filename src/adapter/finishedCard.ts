@@ -1,3 +1,4 @@
+import { ScreenState } from '../framework/ScreenState';
 import type { OrderActivity, OrderInfoResponse } from '../model/OrderInfoResponse';
 import { AppUtils, backendTimestampPattern } from '../utils/AppUtils';
 import { ColorUtils } from '../utils/ColorUtils';
@@ -179,4 +180,39 @@ export function statusLines(order: OrderInfoResponse, kind: FinishedCardKind, sh
 /** "Order Note: " and the order's comment, or nothing when it has none. */
 export function orderNote(order: OrderInfoResponse): string | undefined {
   return order.comment ? `Order Note: ${order.comment}` : undefined;
+}
+
+/** What the list hands each card. */
+export interface FinishedCardProps {
+  /** The record in the shared list; the card reorders its cart lines in place. */
+  _orderInfoResponse: OrderInfoResponse;
+  isLandscape: boolean;
+}
+
+/** A card's state: it shows its timeline from the start, and holds nothing else. */
+export abstract class FinishedItemState extends ScreenState<FinishedCardProps> {
+  showTimeline = false;
+
+  constructor(
+    widget: FinishedCardProps,
+    readonly kind: FinishedCardKind,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    this.showTimeline = true;
+  }
+}
+
+export class HistoryItemState extends FinishedItemState {
+  constructor(widget: FinishedCardProps) {
+    super(widget, historyCard);
+  }
+}
+
+export class RejectedItemState extends FinishedItemState {
+  constructor(widget: FinishedCardProps) {
+    super(widget, rejectedCard);
+  }
 }

@@ -1,6 +1,13 @@
+import { HistoryItemList } from '../adapter/HistoryListItem';
+import { FinishedOrdersPage } from './finishedOrdersPage';
+import { _HistoryListState } from './finishedOrdersState';
 import type { TabPageProps } from './tabPage';
 
-/** The History tab's page (a placeholder until its cards land): its title and the shared list's size. */
+export { _HistoryListState } from './finishedOrdersState';
+
+const createState = (page: TabPageProps) => new _HistoryListState(page);
+
+/** The History tab's page: this month's completed orders that were not created today. */
 export function HistoryListScreen(props: TabPageProps) {
-  return <div className="placeholder-screen">History · {props.orderList.length}</div>;
+  return <FinishedOrdersPage page={props} createState={createState} card={HistoryItemList} name="History" />;
 }

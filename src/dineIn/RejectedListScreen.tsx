@@ -1,6 +1,13 @@
+import { RejectedItemList } from '../adapter/RejectedListItem';
+import { FinishedOrdersPage } from './finishedOrdersPage';
+import { _RejectedListState } from './finishedOrdersState';
 import type { TabPageProps } from './tabPage';
 
-/** The Rejected tab's page (a placeholder until its cards land): its title and the shared list's size. */
+export { _RejectedListState } from './finishedOrdersState';
+
+const createState = (page: TabPageProps) => new _RejectedListState(page);
+
+/** The Rejected tab's page: this month's rejected orders, today's included. */
 export function RejectedListScreen(props: TabPageProps) {
-  return <div className="placeholder-screen">Rejected · {props.orderList.length}</div>;
+  return <FinishedOrdersPage page={props} createState={createState} card={RejectedItemList} name="Rejected" />;
 }
