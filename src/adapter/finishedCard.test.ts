@@ -54,7 +54,8 @@ describe('payment strip', () => {
     ['an order paid in the venue', { payment_method: 'counter' }, 'Paid In Venue: $25.50', green],
   ])('%s', (_case, json, text, [color, background]) => {
     const strip = historyCard.strip(order({ ...paid, ...json }));
-    expect(strip).toMatchObject({ text, color, background, size: 10, maxLines: 1 });
+    expect(strip).toMatchObject({ text, color, background, size: 10, maxLines: 2, height: 20 });
+    expect(strip.tail).toBe(/\(Refunded .*\)$/.exec(text)?.[0]);
   });
 
   it('an order without a cart shows the label alone', () => {

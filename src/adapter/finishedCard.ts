@@ -12,10 +12,16 @@ export interface Strip {
   /** Text size in design units. */
   size: number;
   maxLines: number;
+  /** The strip's least height in design units; none lets the text decide. */
+  height?: number;
+  /** The end of the text that moves to a second line as a whole when the strip is too narrow for one. */
+  tail?: string;
 }
 
 export interface StatusLine {
   text: string;
+  /** The time after the label, kept whole when the line has to wrap. */
+  time?: string;
   /** Text size in design units. */
   size: number;
 }
@@ -88,16 +94,18 @@ function paymentStrip(order: OrderInfoResponse): Strip {
   const paid = total === undefined ? '' : displayPaidValue(total / 100);
   const refund = order.paymentResponse?.refund?.amount;
   const refunded = refund !== undefined;
-  const text =
-    order.paymentMethod === 'stripe'
-      ? `Paid In App: ${paid}${refunded ? ` (Refunded $${shortestDecimal(refund / 100)})` : ''}`
-      : `Paid In Venue: ${paid}`;
+  const tail =
+    order.paymentMethod === 'stripe' && refunded ? `(Refunded $${shortestDecimal(refund / 100)})` : undefined;
+  const text = order.paymentMethod === 'stripe' ? `Paid In App: ${paid}` : `Paid In Venue: ${paid}`;
   return {
-    text,
+    text: tail === undefined ? text : `${text} ${tail}`,
     color: refunded ? ColorUtils.refundAcceptButtonColor : ColorUtils.greenColor,
     background: refunded ? ColorUtils.refundAmountButtonColor : ColorUtils.greenLightBackGroundColor,
     size: 10,
-    maxLines: 1,
+    // A narrow card shows the refund on a second line rather than cut it off.
+    maxLines: 2,
+    height: 20,
+    tail,
   };
 }
 
@@ -172,7 +180,9 @@ export function statusLines(order: OrderInfoResponse, kind: FinishedCardKind, sh
       continue;
     }
     const time = rule.time(order);
-    if (time) lines.push({ text: `${rule.label}${localTime(time.at, kind.timePattern)}`, size: 7 });
+    if (!time) continue;
+    const text = localTime(time.at, kind.timePattern);
+    lines.push({ text: `${rule.label}${text}`, time: text, size: 7 });
   }
   return lines;
 }

@@ -109,7 +109,7 @@ export function showItemListInfo(state: FinishedItemState, sizes: Sizes) {
 }
 
 function strip(value: Strip, sizes: Sizes) {
-  const oneLine = value.maxLines === 1;
+  const head = value.tail === undefined ? value.text : value.text.slice(0, -value.tail.length);
   return (
     <button
       type="button"
@@ -117,7 +117,7 @@ function strip(value: Strip, sizes: Sizes) {
       style={{
         display: 'block',
         width: '100%',
-        minHeight: oneLine ? sizes.text(20) : undefined,
+        minHeight: value.height === undefined ? undefined : sizes.text(value.height),
         border: 'none',
         borderRadius: sizes.space(2),
         padding: '0 8px',
@@ -136,7 +136,8 @@ function strip(value: Strip, sizes: Sizes) {
           fontSize: sizes.text(value.size),
         }}
       >
-        {value.text}
+        {head}
+        {value.tail !== undefined && <span style={{ whiteSpace: 'nowrap' }}>{value.tail}</span>}
       </span>
     </button>
   );
@@ -156,7 +157,14 @@ export function showStatusInfo(state: FinishedItemState, sizes: Sizes) {
     >
       {lines.map((status) => (
         <div key={status.text} style={{ ...bold, fontSize: sizes.text(status.size), color: toCss(ColorUtils.black) }}>
-          {status.text}
+          {status.time === undefined ? (
+            status.text
+          ) : (
+            <>
+              {status.text.slice(0, status.text.length - status.time.length)}
+              <span style={{ whiteSpace: 'nowrap' }}>{status.time}</span>
+            </>
+          )}
         </div>
       ))}
     </div>
