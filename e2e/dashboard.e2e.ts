@@ -89,7 +89,7 @@ test('the dashboard shows the three counted tabs, and a status change recounts t
   await expect(card(page, created)).toBeVisible();
 
   await page.getByRole('tab', { name: /^History/ }).click();
-  await expect(page.getByText(/^History · \d+$/)).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: /^History/ })).toBeVisible();
   await expect(page.getByRole('tab', { selected: true })).toHaveText(/^History/);
   await expect(card(page, created)).toHaveCount(0);
 });

@@ -1,0 +1,188 @@
+import { UTCDate } from '@date-fns/utc';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { format } from 'date-fns';
+
+async function signIn(page: Page) {
+  await page.getByLabel('Username').fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+const panel = (page: Page) => page.getByRole('tabpanel');
+const cards = (page: Page) => panel(page).getByRole('listitem');
+
+/** Opens a tab and waits for its page to have loaded. */
+async function open(page: Page, tab: 'History' | 'Rejected') {
+  await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+  await expect(page.locator(`[data-page="${tab}"][data-loading="false"]`)).toBeVisible();
+}
+
+async function count(page: Page, tab: 'History' | 'Rejected'): Promise<number> {
+  const title = (await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).textContent()) ?? '';
+  return Number(/^\w+ \((\d+)\)$/.exec(title)?.[1]);
+}
+
+const createOrder = async (request: APIRequestContext, order: Record<string, unknown>) => {
+  const reply = await request.post('/__dev/orders', { data: { silent: true, ...order } });
+  expect(reply.status()).toBe(201);
+};
+
+const rejection = (reason: string) => ({
+  order_status: 'reject',
+  order_activity: [{ old_status: 'active', new_status: 'reject', note: reason, updated_at: new Date().toISOString() }],
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__dev/reset');
+});
+
+test.describe('with the demo data', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+  });
+
+  test('History and Rejected show one card per counted order', async ({ page }) => {
+    for (const [tab, status] of [
+      ['History', 'Status: Completed'],
+      ['Rejected', 'Status: Rejected'],
+    ] as const) {
+      await open(page, tab);
+      const n = await count(page, tab);
+      if (n === 0) {
+        await expect(panel(page).getByText('No Orders Found')).toBeVisible();
+        continue;
+      }
+      await expect(cards(page)).toHaveCount(n);
+      await expect(cards(page).filter({ hasText: status })).toHaveCount(n);
+      await expect(
+        cards(page)
+          .first()
+          .getByText(/^Ordered: /),
+      ).toBeVisible();
+    }
+    // Today's rejections are in the demo data, each with its reason.
+    await expect(
+      cards(page)
+        .first()
+        .getByText(/^Reason: \S/),
+    ).toBeVisible();
+  });
+
+  test('switching tabs reloads the page and recounts', async ({ page, request }) => {
+    await open(page, 'Rejected');
+    const before = await count(page, 'Rejected');
+    await createOrder(request, { table_number: '41', ...rejection('Ran out of buns') });
+    await expect(page.getByText('Reason: Ran out of buns')).toHaveCount(0);
+
+    await open(page, 'History');
+    await open(page, 'Rejected');
+    await expect(page.getByRole('tab', { name: `Rejected (${before + 1})` })).toBeVisible();
+    await expect(cards(page).filter({ hasText: 'Table 41' }).getByText('Reason: Ran out of buns')).toBeVisible();
+  });
+
+  test('pulling the list down reloads it', async ({ page, request }) => {
+    await open(page, 'Rejected');
+    const before = await count(page, 'Rejected');
+    await createOrder(request, { table_number: '42', ...rejection('Fryer is down') });
+
+    const box = await cards(page).first().boundingBox();
+    if (!box) throw new Error('no card to pull');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
+    await page.mouse.up();
+
+    await expect(page.getByRole('tab', { name: `Rejected (${before + 1})` })).toBeVisible();
+    await expect(page.getByText('Reason: Fryer is down')).toBeVisible();
+  });
+});
+
+// Page clocks replace Date with a class that cannot be subclassed, which the UTC reading of backend times relies
+// on; so these orders are placed around the real time, in a zone where "this month" is the same for both readings.
+test.describe('cards of orders finished since yesterday', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  const MINUTE = 60_000;
+  const now = Date.now();
+  // Yesterday (so not of today); updated now, so of this month even on the first of one.
+  const created = now - 30 * 60 * MINUTE;
+  const stamp = (ms: number) => new Date(ms).toISOString();
+  const show = (ms: number, pattern: string) => format(new UTCDate(ms), pattern);
+  const customer = { first_name: 'Mia', last_name: 'Kowalski', mobile: '0400 111 222' };
+
+  test.beforeEach(async ({ page, request }) => {
+    await createOrder(request, {
+      order_number: 'H-1',
+      order_status: 'complete',
+      service_method: 'pickup',
+      payment_method: 'stripe',
+      payment_status: 'refunded',
+      user: customer,
+      cart: { amount: { cart_total: 2550, order_total: 2550 }, items: [] },
+      payment: { provider: 'stripe', refund: { amount: 1250 } },
+      created_at: stamp(created),
+      updated_at: stamp(now),
+      order_activity: [
+        { old_status: 'active', new_status: 'accept', updated_at: stamp(created + 5 * MINUTE) },
+        { old_status: 'accept', new_status: 'ready', updated_at: stamp(created + 15 * MINUTE) },
+        { old_status: 'ready', new_status: 'complete', updated_at: stamp(now) },
+      ],
+    });
+    await createOrder(request, {
+      order_number: 'R-1',
+      order_status: 'reject',
+      service_method: 'dine_in',
+      table_number: '12',
+      user: customer,
+      created_at: stamp(created),
+      updated_at: stamp(now),
+      order_activity: [
+        { old_status: 'active', new_status: 'accept', updated_at: stamp(created + 5 * MINUTE) },
+        { old_status: 'accept', new_status: 'reject', note: 'Out of stock', updated_at: stamp(now) },
+      ],
+    });
+    await page.goto('/');
+    await signIn(page);
+  });
+
+  for (const viewport of [
+    { width: 800, height: 1280 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`show their times, refund and reason at ${viewport.width}x${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await open(page, 'History');
+      const history = cards(page).filter({ hasText: '#H-1' });
+      const long = 'EEE dd/MM/yy HH:mm a';
+      for (const text of [
+        'Mia K.',
+        show(created, 'EEE dd/MM/yy hh:mm a'),
+        'Mia • Ph: 0400 111 222',
+        'Paid In App: $25.50 (Refunded $12.5)',
+        'Status: Completed',
+        `Ordered: ${show(created, long)}`,
+        `Preparing: ${show(created + 5 * MINUTE, long)}`,
+        `Ready: ${show(created + 15 * MINUTE, long)}`,
+        `Completed: ${show(now, long)}`,
+      ]) {
+        await expect(history.getByText(text, { exact: true })).toBeVisible();
+      }
+
+      await open(page, 'Rejected');
+      const rejected = cards(page).filter({ hasText: '#R-1' });
+      for (const text of [
+        'Table 12',
+        'Reason: Out of stock',
+        'Status: Rejected',
+        `Ordered: ${show(created, 'dd/MM/yy hh:mm a')}`,
+        `Rejected: ${show(now, 'dd/MM/yy hh:mm a')}`,
+      ]) {
+        await expect(rejected.getByText(text, { exact: true })).toBeVisible();
+      }
+      await expect(rejected.getByText(/^Paid In/)).toHaveCount(0);
+    });
+  }
+});
