@@ -82,6 +82,29 @@ test.describe('with the demo data', () => {
     await expect(cards(page).filter({ hasText: 'Table 41' }).getByText('Reason: Ran out of buns')).toBeVisible();
   });
 
+  test('a long unbroken reason and name wrap inside their card', async ({ page, request }) => {
+    await createOrder(request, {
+      service_method: 'pickup',
+      user: { first_name: 'W'.repeat(80), last_name: 'Long', mobile: '0'.repeat(60) },
+      ...rejection(`Reason${'x'.repeat(400)}`),
+    });
+    await open(page, 'Rejected');
+    const card = cards(page).filter({ hasText: 'WWWWWWWWWW' });
+    const reason = card.getByText(/^Reason: Reasonxxx/);
+    await expect(reason).toBeVisible();
+    const width = page.viewportSize()?.width ?? 0;
+    // Each stays inside its column: the order column ends at 30 %, the items column at 70 % of the width.
+    for (const [text, end] of [
+      [card.getByText(/^W+ L\.$/), 0.3],
+      [card.getByText(/Ph: 0+$/), 0.3],
+      [reason, 0.7],
+    ] as const) {
+      const box = await text.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width * end + 1).toBe(true);
+    }
+    expect(await card.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+
   test('pulling the list down reloads it', async ({ page, request }) => {
     await open(page, 'Rejected');
     const before = await count(page, 'Rejected');

@@ -137,7 +137,7 @@ function strip(value: Strip, sizes: Sizes) {
         }}
       >
         {head}
-        {value.tail !== undefined && <span style={{ whiteSpace: 'nowrap' }}>{value.tail}</span>}
+        {value.tail !== undefined && <span style={{ display: 'inline-block' }}>{value.tail}</span>}
       </span>
     </button>
   );
@@ -162,7 +162,7 @@ export function showStatusInfo(state: FinishedItemState, sizes: Sizes) {
           ) : (
             <>
               {status.text.slice(0, status.text.length - status.time.length)}
-              <span style={{ whiteSpace: 'nowrap' }}>{status.time}</span>
+              <span style={{ display: 'inline-block' }}>{status.time}</span>
             </>
           )}
         </div>
