@@ -1,5 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
 
 async function signIn(page: Page) {
@@ -21,6 +21,30 @@ async function open(page: Page, tab: 'History' | 'Rejected') {
 async function count(page: Page, tab: 'History' | 'Rejected'): Promise<number> {
   const title = (await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).textContent()) ?? '';
   return Number(/^\w+ \((\d+)\)$/.exec(title)?.[1]);
+}
+
+/** Drags the list down from its first card, as a finger would. */
+async function pull(page: Page) {
+  const box = await cards(page).first().boundingBox();
+  if (!box) throw new Error('no card to pull');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
+  await page.mouse.up();
+}
+
+/** Scrolls the list until the card with the text is drawn (cards are drawn as they scroll into view). */
+async function reveal(page: Page, text: string) {
+  const card = cards(page).filter({ hasText: text });
+  const box = await panel(page).boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
 }
 
 const createOrder = async (request: APIRequestContext, order: Record<string, unknown>) => {
@@ -110,13 +134,7 @@ test.describe('with the demo data', () => {
     const before = await count(page, 'Rejected');
     await createOrder(request, { table_number: '42', ...rejection('Fryer is down') });
 
-    const box = await cards(page).first().boundingBox();
-    if (!box) throw new Error('no card to pull');
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 10);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-    await page.mouse.up();
+    await pull(page);
 
     await expect(page.getByRole('tab', { name: `Rejected (${before + 1})` })).toBeVisible();
     await expect(page.getByText('Reason: Fryer is down')).toBeVisible();
@@ -130,11 +148,28 @@ test.describe('cards of orders finished since yesterday', () => {
 
   const MINUTE = 60_000;
   const now = Date.now();
-  // Yesterday (so not of today); updated now, so of this month even on the first of one.
-  const created = now - 30 * 60 * MINUTE;
+  // A minute before midnight (so not of today, and above the demo's orders of yesterday); updated now, so of this
+  // month even on the first of one.
+  const created = new Date(now).setUTCHours(0, 0, 0, 0) - MINUTE;
   const stamp = (ms: number) => new Date(ms).toISOString();
   const show = (ms: number, pattern: string) => format(new UTCDate(ms), pattern);
   const customer = { first_name: 'Mia', last_name: 'Kowalski', mobile: '0400 111 222' };
+  const cartLines = [
+    {
+      qty: 1,
+      name: 'Classic Burger',
+      destination_location_name: 'Kitchen',
+      options: [
+        { name: 'Cheese', shortcode: 'CH' },
+        { name: 'Bacon', shortcode: '' },
+      ],
+      note: 'No onion',
+    },
+    { qty: 2, name: 'Pale Ale', shortcode: 'PA', destination_location_name: 'Bar', note: '' },
+    { qty: 1, name: 'Chips', shortcode: 'CP', destination_location_name: 'Kitchen' },
+    { qty: 1, name: 'Cider', destination_location_name: 'Bar' },
+  ];
+  const lineTexts = (card: Locator) => card.getByText(/^\d+ x /).allTextContents();
 
   test.beforeEach(async ({ page, request }) => {
     await createOrder(request, {
@@ -144,7 +179,7 @@ test.describe('cards of orders finished since yesterday', () => {
       payment_method: 'stripe',
       payment_status: 'refunded',
       user: customer,
-      cart: { amount: { cart_total: 2550, order_total: 2550 }, items: [] },
+      cart: { amount: { cart_total: 2550, order_total: 2550 }, items: cartLines },
       payment: { provider: 'stripe', refund: { amount: 1250 } },
       created_at: stamp(created),
       updated_at: stamp(now),
@@ -178,7 +213,7 @@ test.describe('cards of orders finished since yesterday', () => {
     test(`show their times, refund and reason at ${viewport.width}x${viewport.height}`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await open(page, 'History');
-      const history = cards(page).filter({ hasText: '#H-1' });
+      const history = await reveal(page, '#H-1');
       const long = 'EEE dd/MM/yy HH:mm a';
       for (const text of [
         'Mia K.',
@@ -190,12 +225,19 @@ test.describe('cards of orders finished since yesterday', () => {
         `Preparing: ${show(created + 5 * MINUTE, long)}`,
         `Ready: ${show(created + 15 * MINUTE, long)}`,
         `Completed: ${show(now, long)}`,
+        '+ CH, Bacon',
+        'Item Note: No onion',
+        // A note that is set shows its label even when it is empty.
+        'Item Note:',
       ]) {
         await expect(history.getByText(text, { exact: true })).toBeVisible();
       }
+      expect(await lineTexts(history)).toEqual(['1 x Classic Burger', '2 x PA', '1 x CP', '1 x Cider']);
+      await expect(history.getByText('Kitchen', { exact: true })).toHaveCount(2);
+      await expect(history.getByText('Bar', { exact: true })).toHaveCount(2);
 
       await open(page, 'Rejected');
-      const rejected = cards(page).filter({ hasText: '#R-1' });
+      const rejected = await reveal(page, '#R-1');
       for (const text of [
         'Table 12',
         'Reason: Out of stock',
@@ -208,4 +250,18 @@ test.describe('cards of orders finished since yesterday', () => {
       await expect(rejected.getByText(/^Paid In/)).toHaveCount(0);
     });
   }
+
+  test('a chosen destination puts its lines first, under one header', async ({ page }) => {
+    await open(page, 'History');
+    await page.getByRole('button', { name: 'Destination Filter' }).click();
+    await page.getByRole('checkbox', { name: 'Bar' }).check();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Remove Bar' })).toBeVisible();
+
+    await pull(page);
+    const history = await reveal(page, '#H-1');
+    await expect.poll(() => lineTexts(history)).toEqual(['2 x PA', '1 x Cider', '1 x Classic Burger', '1 x CP']);
+    await expect(history.getByText('Bar', { exact: true })).toHaveCount(1);
+    await expect(history.getByText('Kitchen', { exact: true })).toHaveCount(1);
+  });
 });

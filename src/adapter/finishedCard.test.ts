@@ -131,10 +131,10 @@ describe('status column', () => {
     ]);
   });
 
-  it('sizes the status line 9 and the times 7; without the timeline only the status and Ready lines stay', () => {
+  it('sizes the status line 9 and the times 7; without the timeline only the status line stays', () => {
     const json = { created_at: CREATED, order_activity: [step('accept', T0), step('ready', T1)] };
     expect(statusLines(order(json), historyCard, true).map((line) => line.size)).toEqual([9, 7, 7, 7, 7]);
-    expect(lines(historyCard, json, false)).toEqual(['Status: Completed', 'Ready: Tue 10/06/25 13:20 PM']);
+    expect(lines(historyCard, json, false)).toEqual(['Status: Completed']);
   });
 
   it('an order without a readable creation time keeps its label with an empty time', () => {

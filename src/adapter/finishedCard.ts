@@ -1,7 +1,7 @@
 import { ScreenState } from '../framework/ScreenState';
 import type { OrderActivity, OrderInfoResponse } from '../model/OrderInfoResponse';
-import { AppUtils, backendTimestampPattern } from '../utils/AppUtils';
 import { ColorUtils } from '../utils/ColorUtils';
+import { completedTimeLines, localTime, orderTotal, shortCustomerName, type TimeLine } from './orderCardRules';
 import { displayPaidValue, shortestDecimal } from './orderText';
 
 /** A text of a card with its colours. */
@@ -37,61 +37,41 @@ export interface OrderColumn {
   contact: string;
 }
 
-/** Where a status line takes its time from; undefined leaves the line out. */
-type TimeSource = (order: OrderInfoResponse) => { at: string | undefined } | undefined;
-
-interface StatusLineRule {
-  label: string;
-  /** None: a line without a time, always shown. */
-  time?: TimeSource;
-  /** Shown only while the card shows its timeline. */
-  timeline: boolean;
-}
-
 /** What differs between the History card and the Rejected card; everything else is one design. */
 export interface FinishedCardKind {
   nameColor(order: OrderInfoResponse): number;
   iconTint: number | undefined;
   strip(order: OrderInfoResponse): Strip;
-  statusLines: readonly StatusLineRule[];
+  /** The status column's first line, always shown. */
+  statusTitle: string;
+  /** The time lines under it, shown while the card shows its timeline. */
+  timeLines(order: OrderInfoResponse, pattern: string): TimeLine[];
   /** The pattern of the status column's times. */
   timePattern: string;
 }
 
-const utils = new AppUtils();
-
 const isPickup = (order: OrderInfoResponse) => order.serviceMethod === 'pickup';
 
-/** A backend time in local time with the pattern; the empty text when there is none or it cannot be read. */
-export function localTime(text: string | undefined, pattern: string): string {
-  return typeof text === 'string' ? utils.changeDateFormat(backendTimestampPattern, pattern, text) : '';
+/**
+ * The entry that rejected the order: the last one whose new status is "reject", or entry 0 when there is none.
+ * An order accepted first has its acceptance as entry 0, without the reason.
+ */
+export function rejectedActivity(activity: readonly OrderActivity[] | undefined): OrderActivity | undefined {
+  if (!activity) return undefined;
+  for (let i = activity.length - 1; i >= 0; i--) if (activity[i]?.newStatus === 'reject') return activity[i];
+  return activity[0];
 }
 
-const entry = (order: OrderInfoResponse, index: number): OrderActivity | undefined => order.orderActivity?.[index];
-
-/** The last activity entry that moved the order to the status, else the entry at `fallback`. */
-function lastEntryTo(order: OrderInfoResponse, status: string, fallback: number): OrderActivity | undefined {
-  const activity = order.orderActivity ?? [];
-  for (let i = activity.length - 1; i >= 0; i--) if (activity[i].newStatus === status) return activity[i];
-  return activity[fallback];
+function rejectedTimeLines(order: OrderInfoResponse, pattern: string): TimeLine[] {
+  const lines: TimeLine[] = [{ label: 'Ordered: ', time: localTime(order.createdAt, pattern) }];
+  const rejected = rejectedActivity(order.orderActivity);
+  if (rejected) lines.push({ label: 'Rejected: ', time: localTime(rejected.updatedAt, pattern) });
+  return lines;
 }
-
-/** The entry that completed the order (entry 1, the "ready" change of a pickup order, only when none did). */
-export function completedEntry(order: OrderInfoResponse): OrderActivity | undefined {
-  return lastEntryTo(order, 'complete', 1);
-}
-
-/** The entry that rejected the order (an order accepted first was rejected by a later entry). */
-export function rejectedEntry(order: OrderInfoResponse): OrderActivity | undefined {
-  return lastEntryTo(order, 'reject', 0);
-}
-
-const at = (activity: OrderActivity | undefined) => (activity ? { at: activity.updatedAt } : undefined);
-const ordered: StatusLineRule = { label: 'Ordered: ', time: (order) => ({ at: order.createdAt }), timeline: true };
 
 function paymentStrip(order: OrderInfoResponse): Strip {
-  const total = order.cart?.amount?.orderTotal;
-  const paid = total === undefined ? '' : displayPaidValue(total / 100);
+  const total = orderTotal(order);
+  const paid = total === undefined ? '' : displayPaidValue(total);
   const refund = order.paymentResponse?.refund?.amount;
   const refunded = refund !== undefined;
   const tail =
@@ -111,7 +91,7 @@ function paymentStrip(order: OrderInfoResponse): Strip {
 
 function reasonStrip(order: OrderInfoResponse): Strip {
   return {
-    text: `Reason: ${rejectedEntry(order)?.note ?? ''}`,
+    text: `Reason: ${rejectedActivity(order.orderActivity)?.note ?? ''}`,
     color: ColorUtils.redColor,
     background: ColorUtils.redLightColor,
     size: 9,
@@ -123,17 +103,8 @@ export const historyCard: FinishedCardKind = {
   nameColor: (order) => (isPickup(order) ? ColorUtils.skyBlueColor : ColorUtils.purpleColor),
   iconTint: undefined,
   strip: paymentStrip,
-  statusLines: [
-    { label: 'Status: Completed', timeline: false },
-    ordered,
-    { label: 'Preparing: ', time: (order) => at(entry(order, 0)), timeline: true },
-    {
-      label: 'Ready: ',
-      time: (order) => (entry(order, 1)?.newStatus === 'ready' ? at(entry(order, 1)) : undefined),
-      timeline: false,
-    },
-    { label: 'Completed: ', time: (order) => at(completedEntry(order)), timeline: true },
-  ],
+  statusTitle: 'Status: Completed',
+  timeLines: completedTimeLines,
   timePattern: 'EEE dd/MM/yy HH:mm a',
 };
 
@@ -141,20 +112,14 @@ export const rejectedCard: FinishedCardKind = {
   nameColor: () => ColorUtils.greyColor,
   iconTint: ColorUtils.greyColor,
   strip: reasonStrip,
-  statusLines: [
-    { label: 'Status: Rejected', timeline: false },
-    ordered,
-    { label: 'Rejected: ', time: (order) => at(rejectedEntry(order)), timeline: true },
-  ],
+  statusTitle: 'Status: Rejected',
+  timeLines: rejectedTimeLines,
   timePattern: 'dd/MM/yy hh:mm a',
 };
 
 /** Who ordered: the pickup customer's first name and initial, or the table. */
 function orderName(order: OrderInfoResponse): string {
-  if (!isPickup(order)) return `Table ${order.table_number ?? ''}`;
-  const first = order.user?.firstName ?? '';
-  const initial = (order.user?.lastName ?? '').charAt(0);
-  return initial === '' ? first : `${first} ${initial}.`;
+  return isPickup(order) ? shortCustomerName(order.user) : `Table ${order.table_number ?? ''}`;
 }
 
 /** The order column's entries, top to bottom. */
@@ -172,17 +137,10 @@ export function orderColumn(order: OrderInfoResponse, kind: FinishedCardKind): O
 
 /** The status column's lines, top to bottom; a line whose activity entry the order lacks is left out. */
 export function statusLines(order: OrderInfoResponse, kind: FinishedCardKind, showTimeline: boolean): StatusLine[] {
-  const lines: StatusLine[] = [];
-  for (const rule of kind.statusLines) {
-    if (rule.timeline && !showTimeline) continue;
-    if (!rule.time) {
-      lines.push({ text: rule.label, size: 9 });
-      continue;
-    }
-    const time = rule.time(order);
-    if (!time) continue;
-    const text = localTime(time.at, kind.timePattern);
-    lines.push({ text: `${rule.label}${text}`, time: text, size: 7 });
+  const lines: StatusLine[] = [{ text: kind.statusTitle, size: 9 }];
+  if (!showTimeline) return lines;
+  for (const { label, time } of kind.timeLines(order, kind.timePattern)) {
+    lines.push({ text: `${label}${time}`, time, size: 7 });
   }
   return lines;
 }

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useScreenUnits } from '../framework/screenUnits';
 import { ColorUtils, toCss } from '../utils/ColorUtils';
+import { Glob } from '../utils/Glob';
 import {
   type FinishedCardProps,
   type FinishedItemState,
@@ -9,6 +10,8 @@ import {
   type Strip,
   statusLines,
 } from './finishedCard';
+import { clampLines, OrderCardFrame, OrderLineList } from './orderCardParts';
+import { pastCardLines, regroupByDestinations } from './orderCardRules';
 
 /** Text sizes follow the width in landscape and the height in portrait; spaces always follow the width. */
 interface Sizes {
@@ -39,19 +42,11 @@ export function FinishedItemCard({
 
 function build(state: FinishedItemState, sizes: Sizes) {
   return (
-    <article
-      data-card={state.widget._orderInfoResponse.orderNumber ?? ''}
-      style={{
-        background: toCss(ColorUtils.white),
-        borderRadius: 5,
-        boxShadow: '0 0 4px rgba(0, 0, 0, 0.16)',
-        display: 'flex',
-        alignItems: 'flex-start',
-      }}
-    >
-      <div style={{ flex: '30 1 0', minWidth: 0 }}>{showOrderInfo(state, sizes)}</div>
-      <div style={{ flex: '40 1 0', minWidth: 0 }}>{showItemListInfo(state, sizes)}</div>
-      <div style={{ flex: '30 1 0', minWidth: 0 }}>{showStatusInfo(state, sizes)}</div>
+    <article data-card={state.widget._orderInfoResponse.orderNumber ?? ''}>
+      <OrderCardFrame
+        padding={0}
+        columns={[showOrderInfo(state, sizes), showItemListInfo(state, sizes), showStatusInfo(state, sizes)]}
+      />
     </article>
   );
 }
@@ -99,9 +94,13 @@ function serviceIcon(src: string, tint: number | undefined, height: number) {
 
 export function showItemListInfo(state: FinishedItemState, sizes: Sizes) {
   const order = state.widget._orderInfoResponse;
+  const lines = order.cart?.items;
+  // In the record itself, so the next build and every other view of the order see the same order.
+  regroupByDestinations(lines, Glob.Glob().selectedDestinations);
   const note = orderNote(order);
   return (
     <div>
+      <OrderLineList lines={lines ?? []} rules={pastCardLines} fontSize={sizes.text(10)} ruleHeight={sizes.space(1)} />
       {note !== undefined && line(note, sizes.text(10), { color: toCss(ColorUtils.black) })}
       {strip(state.kind.strip(order), sizes)}
     </div>
@@ -126,16 +125,7 @@ function strip(value: Strip, sizes: Sizes) {
         textAlign: 'center',
       }}
     >
-      <span
-        style={{
-          ...bold,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: value.maxLines,
-          overflow: 'hidden',
-          fontSize: sizes.text(value.size),
-        }}
-      >
+      <span style={{ ...bold, ...clampLines(value.maxLines), fontSize: sizes.text(value.size) }}>
         {head}
         {value.tail !== undefined && <span style={{ display: 'inline-block' }}>{value.tail}</span>}
       </span>
