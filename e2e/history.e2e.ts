@@ -129,6 +129,25 @@ test.describe('with the demo data', () => {
     expect(await card.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
   });
 
+  test('a reply that keeps no order shows "No Orders Found", which cannot be pulled', async ({ page, request }) => {
+    const empty = { method: 'GET', path: '/admin/orders/premise/*', status: 200, body: { total: 0, data: [] } };
+    await request.post('/__dev/faults', { data: { ...empty, times: 1 } });
+    await open(page, 'Rejected');
+    await expect(page.getByText('No Orders Found')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Rejected (0)' })).toBeVisible();
+
+    await request.delete('/__dev/requests');
+    const box = await panel(page).boundingBox();
+    if (!box) throw new Error('no page');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 15);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await (await request.get('/__dev/requests')).json()).toEqual([]);
+    await expect(page.getByText('No Orders Found')).toBeVisible();
+  });
+
   test('pulling the list down reloads it', async ({ page, request }) => {
     await open(page, 'Rejected');
     const before = await count(page, 'Rejected');
