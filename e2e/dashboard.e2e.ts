@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { createOrder, submitSignIn } from './support';
 
 // Counts the media plays that were started and those that resolved (a refused one rejects).
 const countPlays = () => {
@@ -39,12 +40,6 @@ const refuseUntilTap = () => {
 const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __plays: { asked: number; heard: number; refused: number } }).__plays);
 
-async function signIn(page: Page) {
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 /** An order's card on the Orders tab, known by its order number. */
 const card = (page: Page, order: { order_number: string }) => page.getByText(`#${order.order_number}`, { exact: true });
 
@@ -52,9 +47,6 @@ async function ordersCount(page: Page): Promise<number> {
   const title = (await page.getByRole('tab', { name: /^Orders/ }).textContent()) ?? '';
   return Number(/\((\d+)\)/.exec(title)?.[1]);
 }
-
-const createOrder = async (request: APIRequestContext, extra: Record<string, unknown> = {}) =>
-  (await request.post('/__dev/orders', { data: extra })).json();
 
 let lines: string[];
 
@@ -65,7 +57,7 @@ test.beforeEach(async ({ page, request }) => {
   await page.addInitScript(countPlays);
   await page.clock.install();
   await page.goto('/');
-  await signIn(page);
+  await submitSignIn(page);
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect.poll(() => lines).toContain('socket connection initialized :: First Time');
   await expect

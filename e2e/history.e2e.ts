@@ -1,13 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
-
-async function signIn(page: Page) {
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-}
+import { signIn } from './support';
 
 const panel = (page: Page) => page.getByRole('tabpanel');
 const cards = (page: Page) => panel(page).getByRole('listitem');

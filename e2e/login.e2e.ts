@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { submitSignIn } from './support';
 
 /** The login form as a person sees it. */
 async function expectLoginForm(page: Page) {
@@ -12,12 +13,6 @@ async function expectDashboard(page: Page) {
   await expect(page.getByRole('tab', { name: /^Orders \(\d+\)$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
   await expect(page.getByLabel('Username')).toBeHidden();
-}
-
-async function signIn(page: Page, username: string, password: string) {
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -41,7 +36,7 @@ test('without a connection the sign-in is not sent', async ({ page, context }) =
     if (new URL(r.url()).pathname === '/admin/login') attempts.push(r.url());
   });
   await context.setOffline(true);
-  await signIn(page, 'demo', 'demo');
+  await submitSignIn(page, 'demo', 'demo');
   await expect(page.getByText('Please check your internet connection')).toBeVisible();
   await expectLoginForm(page);
   await page.evaluate(() => new Promise((r) => setTimeout(r, 200))); // time for a late attempt to show
@@ -50,14 +45,14 @@ test('without a connection the sign-in is not sent', async ({ page, context }) =
 });
 
 test("a wrong password shows the backend's message and stays on the login screen", async ({ page }) => {
-  await signIn(page, 'demo', 'wrong');
+  await submitSignIn(page, 'demo', 'wrong');
   await expect(page.getByText('Invalid username or password')).toBeVisible();
   await expectLoginForm(page);
 });
 
 test('a good sign-in reaches the dashboard, and a reload goes straight to it', async ({ page, request }) => {
   await request.delete('/__dev/requests');
-  await signIn(page, 'demo', 'demo');
+  await submitSignIn(page, 'demo', 'demo');
   await expectDashboard(page);
 
   const log: { method: string; path: string; headers: Record<string, string> }[] = await (
@@ -73,7 +68,7 @@ test('a good sign-in reaches the dashboard, and a reload goes straight to it', a
 });
 
 test('the form is filled from the last sign-in', async ({ page }) => {
-  await signIn(page, 'demo', 'demo');
+  await submitSignIn(page, 'demo', 'demo');
   await expectDashboard(page);
   await page.getByRole('button', { name: 'Expand search' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();

@@ -1,22 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-
-interface Order {
-  _id: string;
-  id: string;
-  order_number: string;
-}
-
-interface Logged {
-  method: string;
-  path: string;
-  body: string | null;
-}
-
-const createOrder = async (request: APIRequestContext, extra: Record<string, unknown> = {}): Promise<Order> =>
-  (await request.post('/__dev/orders', { data: extra })).json();
-
-/** The card of an order (the marker only finds it; what is checked is what it shows). */
-const cardOf = (page: Page, order: Order): Locator => page.locator(`[data-order-id="${order.id}"]`);
+import { expect, type Page, test } from '@playwright/test';
+import { cardOf, createOrder, type Logged, signIn } from './support';
 
 const rejectedCount = async (page: Page) =>
   Number(/\((\d+)\)/.exec((await page.getByRole('tab', { name: /^Rejected/ }).textContent()) ?? '')?.[1]);
@@ -24,9 +7,7 @@ const rejectedCount = async (page: Page) =>
 test.beforeEach(async ({ page, request }) => {
   await request.post('/__dev/reset');
   await page.goto('/');
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page);
   await expect(page.getByText(/^#A\d+$/).first()).toBeVisible();
 });
 

@@ -1,42 +1,23 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-
-interface Order {
-  _id: string;
-  id: string;
-  order_number: string;
-}
-
-interface Logged {
-  method: string;
-  path: string;
-  body: string | null;
-}
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { cardOf, createOrder, type Order, requests, signIn } from './support';
 
 /** A card order of two lines: 2 x Burger for 8.00 and 1 x Chips for 5.50 (13.50 in all). */
-const createOrder = async (request: APIRequestContext, status: string): Promise<Order> =>
-  (
-    await request.post('/__dev/orders', {
-      data: {
-        order_status: status,
-        payment_method: 'stripe',
-        cart: {
-          items: [
-            { _id: 'line-burger', qty: 2, name: 'Burger', item_total: 800, destination_location_name: 'Kitchen' },
-            { _id: 'line-chips', qty: 1, name: 'Chips', item_total: 550, destination_location_name: 'Kitchen' },
-          ],
-        },
-      },
-    })
-  ).json();
-
-/** The card of an order (the marker only finds it; what is checked is what it shows). */
-const cardOf = (page: Page, order: Order): Locator => page.locator(`[data-order-id="${order.id}"]`);
+const createCardOrder = async (request: APIRequestContext, status: string): Promise<Order> =>
+  createOrder(request, {
+    order_status: status,
+    payment_method: 'stripe',
+    cart: {
+      items: [
+        { _id: 'line-burger', qty: 2, name: 'Burger', item_total: 800, destination_location_name: 'Kitchen' },
+        { _id: 'line-chips', qty: 1, name: 'Chips', item_total: 550, destination_location_name: 'Kitchen' },
+      ],
+    },
+  });
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Refund' });
 const toast = (page: Page) => page.locator('ion-toast.app-toast');
 
 async function chainOf(request: APIRequestContext, order: Order): Promise<string[]> {
-  const log: Logged[] = await (await request.get('/__dev/requests')).json();
-  return log
+  return (await requests(request))
     .filter((r) => r.method === 'PATCH' && r.path.startsWith(`/admin/order/${order._id}/`))
     .map((r) => `${r.path.slice(`/admin/order/${order._id}`.length)} ${r.body}`);
 }
@@ -50,14 +31,12 @@ async function openDialog(page: Page, order: Order) {
 test.beforeEach(async ({ page, request }) => {
   await request.post('/__dev/reset');
   await page.goto('/');
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page);
   await expect(page.getByText(/^#A\d+$/).first()).toBeVisible();
 });
 
 test('a part refund of an active order, then its acceptance', async ({ page, request }) => {
-  const order = await createOrder(request, 'active');
+  const order = await createCardOrder(request, 'active');
   const refund = await openDialog(page, order);
   await expect(refund.getByText('Order Total: $13.50')).toBeVisible();
   await expect(refund.getByRole('button', { name: 'Reject Order & Refund' })).toBeVisible();
@@ -92,7 +71,7 @@ test('a part refund of an active order, then its acceptance', async ({ page, req
 });
 
 test('a refund of a whole active order that rejects it', async ({ page, request }) => {
-  const order = await createOrder(request, 'active');
+  const order = await createCardOrder(request, 'active');
   const refund = await openDialog(page, order);
   await refund.getByRole('button', { name: 'Check all' }).click();
   await expect(refund.getByRole('button', { name: 'Uncheck all' })).toBeVisible();
@@ -114,7 +93,7 @@ test('a refund of a whole active order that rejects it', async ({ page, request 
 });
 
 test('a refund of a completed order; closing the dialog sends nothing', async ({ page, request }) => {
-  const order = await createOrder(request, 'complete');
+  const order = await createCardOrder(request, 'complete');
   let refund = await openDialog(page, order);
   await refund.getByRole('checkbox', { name: '1 x Chips $5.50' }).check();
   await refund.getByRole('button', { name: 'Close' }).click();

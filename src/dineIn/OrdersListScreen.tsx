@@ -1,8 +1,6 @@
-import './OrdersListScreen.css';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { clampLines, OrderCardFrame, OrderLineList } from '../adapter/orderCardParts';
 import {
   completedTimeLines,
@@ -11,6 +9,7 @@ import {
   regroupByDestinations,
   shortCustomerName,
 } from '../adapter/orderCardRules';
+import { RefreshableList } from '../framework/RefreshableList';
 import { useScreenUnits } from '../framework/screenUnits';
 import { useScreenState } from '../framework/useScreenState';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
@@ -32,11 +31,6 @@ interface Units {
   text: (v: number) => number;
 }
 
-interface ListContext {
-  state: OrdersListState;
-  units: Units;
-}
-
 const TIME_PATTERN = 'EEE dd/MM/yy HH:mm a';
 const black = toCss(ColorUtils.black);
 const white = toCss(ColorUtils.white);
@@ -53,54 +47,24 @@ function build(state: OrdersListState, screen: ScreenUnits) {
   const units: Units = { w: screen.w, text: screen.landscape ? screen.w : screen.h };
   const list = state.widget.orderList;
   return (
-    <IonContent
-      scrollY={false}
-      data-page="OrdersListScreen"
-      style={{ '--background': toCss(ColorUtils.appBackgroundColor) } as CSSProperties}
-    >
-      {/* Both are there from the start, so the first reply only adds cards; until then the page is blank. */}
-      <IonRefresher
-        slot="fixed"
-        disabled={state.isLoading}
-        onIonRefresh={(event) => {
-          void state._pullRefresh().then(() => event.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <Virtuoso<unknown, ListContext>
-        className="ion-content-scroll-host orders-list-scroll"
-        style={{ height: '100%' }}
-        totalCount={state.isLoading ? 0 : list.length}
-        // The shared list changes in place: a new context on every draw redraws the cards in view.
-        context={{ state, units }}
-        computeItemKey={(index) => list[index]?.id ?? `#${index}`}
-        itemContent={(index, _data, context) => showListings(context.state, index, context.units)}
-        components={listParts}
+    <div data-page="OrdersListScreen" style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+      <RefreshableList
+        loading={state.isLoading}
+        count={list.length}
+        canRefresh
+        onRefresh={() => state._pullRefresh()}
+        itemKey={(index) => list[index]?.id ?? `#${index}`}
+        renderItem={(index) => showListings(state, index, units)}
+        empty={
+          <span style={{ color: black, fontWeight: 'bold', fontSize: units.text(14), fontFamily: 'arial' }}>
+            No Orders Found
+          </span>
+        }
+        background={toCss(ColorUtils.appBackgroundColor)}
       />
-    </IonContent>
+    </div>
   );
 }
-
-const listParts = {
-  EmptyPlaceholder: ({ context }: { context?: ListContext }) =>
-    context?.state.isLoading ? null : (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: black,
-          fontWeight: 'bold',
-          fontSize: context?.units.text(14),
-          fontFamily: 'arial',
-        }}
-      >
-        No Orders Found
-      </div>
-    ),
-};
 
 const text = (size: number, units: Units, style: CSSProperties = {}): CSSProperties => ({
   fontSize: units.text(size),

@@ -1,8 +1,6 @@
-import './finishedOrdersPage.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { type ComponentType, type CSSProperties, forwardRef } from 'react';
-import { type ContextProp, type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
+import type { ComponentType } from 'react';
 import type { FinishedCardProps } from '../adapter/finishedCard';
+import { RefreshableList } from '../framework/RefreshableList';
 import { useScreenUnits } from '../framework/screenUnits';
 import { useAvailableSize } from '../framework/useAvailableSize';
 import { useScreenState } from '../framework/useScreenState';
@@ -20,13 +18,6 @@ interface FinishedOrdersPageProps {
   name: string;
 }
 
-interface ListContext {
-  state: FinishedListState;
-  card: ComponentType<FinishedCardProps>;
-  /** "No Orders Found" is 14 width units. */
-  emptyTextSize: number;
-}
-
 /**
  * The History or Rejected page: blank while loading, then the cards (drawn as they scroll into view) with
  * pull-to-refresh, or "No Orders Found" without it.
@@ -38,10 +29,6 @@ export function FinishedOrdersPage({ page, createState, card, name }: FinishedOr
   if (size) state.isLandscape = size.width >= size.height;
   const orders = state.widget.orderList;
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state._pullRefresh().then(() => event.detail.complete());
-  };
-
   return (
     <div
       ref={ref}
@@ -49,27 +36,28 @@ export function FinishedOrdersPage({ page, createState, card, name }: FinishedOr
       data-loading={state.isLoading ? 'true' : 'false'}
       style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}
     >
-      <IonContent scrollY={false} style={{ '--background': toCss(ColorUtils.appBackgroundColor) } as CSSProperties}>
-        {/* Both are there from the start, so the refresher finds the list's scroller. */}
-        <IonRefresher slot="fixed" disabled={state.isLoading || orders.length === 0} onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <Virtuoso<unknown, ListContext>
-          className="ion-content-scroll-host finished-list-scroll"
-          style={{ height: '100%' }}
-          totalCount={state.isLoading ? 0 : orders.length}
-          // The shared list changes in place: a new context on every draw redraws the cards in view.
-          context={{ state, card, emptyTextSize: units.w(14) }}
-          itemContent={(index, _data, context) => showEntry(context, index)}
-          components={listParts}
-        />
-      </IonContent>
+      <RefreshableList
+        loading={state.isLoading}
+        count={orders.length}
+        canRefresh={orders.length > 0}
+        onRefresh={() => state._pullRefresh()}
+        itemKey={(index) => orders[index]?.id ?? `#${index}`}
+        renderItem={(index) => showEntry(state, card, index)}
+        empty={
+          <span
+            style={{ color: toCss(ColorUtils.black), fontWeight: 'bold', fontFamily: 'arial', fontSize: units.w(14) }}
+          >
+            No Orders Found
+          </span>
+        }
+        background={toCss(ColorUtils.appBackgroundColor)}
+      />
     </div>
   );
 }
 
 /** One entry: the order's card through the dimming filter. */
-function showEntry({ state, card: Card }: ListContext, index: number) {
+function showEntry(state: FinishedListState, Card: ComponentType<FinishedCardProps>, index: number) {
   const order = state.widget.orderList[index];
   // The list can shrink between a count and a draw; the next draw catches up.
   if (!order) return <div style={{ height: 1 }} />;
@@ -79,31 +67,3 @@ function showEntry({ state, card: Card }: ListContext, index: number) {
     </div>
   );
 }
-
-const listParts = {
-  List: forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & ContextProp<ListContext>>(
-    ({ context: _context, style, ...props }, ref) => (
-      <ul {...props} ref={ref} style={{ ...style, listStyle: 'none', margin: 0, padding: 0 }} />
-    ),
-  ),
-  Item: ({ item: _item, context: _context, ...props }: ItemProps<unknown> & ContextProp<ListContext>) => (
-    <li {...props} />
-  ),
-  EmptyPlaceholder: ({ context }: { context?: ListContext }) =>
-    context?.state.isLoading ? null : (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: toCss(ColorUtils.black),
-          fontWeight: 'bold',
-          fontFamily: 'arial',
-          fontSize: context?.emptyTextSize,
-        }}
-      >
-        No Orders Found
-      </div>
-    ),
-};
