@@ -7,7 +7,7 @@ import { AppUtils } from './utils/AppUtils';
 import { backendUrl } from './utils/Constants';
 import { Glob } from './utils/Glob';
 import { StoredKey, StoredValues } from './utils/StoredValues';
-import { replyMessage, sendSignIn, storeSignIn } from './utils/signIn';
+import { handleSignInReply, sendSignIn } from './utils/signIn';
 import { ProgressDialog } from './widget/ProgressDialog';
 
 export class _LoginState extends ScreenState {
@@ -82,19 +82,11 @@ export class _LoginState extends ScreenState {
   async loginApiCall(context: NavigatorApi, username: string, password: string): Promise<void> {
     const stores = await StoredValues.open();
     this.progressDialog.showProgressDialog(context, { textToBeDisplayed: 'Loading..' });
-    const reply = await sendSignIn(username, password);
-    if (reply.kind === 'noReply') return;
-    if (reply.status !== 200) {
+    const outcome = handleSignInReply(stores, await sendSignIn(username, password), username, password);
+    // Without a reply, or with one that cannot be read, the dialog closes by its own timer.
+    if (outcome === 'noReply' || outcome === 'unreadable') return;
+    if (outcome === 'refused' || outcome === 'badToken') {
       void this.progressDialog.dismissProgressDialog(context);
-      const message = replyMessage(reply.body);
-      if (message !== undefined) new AppUtils().getToast(message);
-      return;
-    }
-    const outcome = storeSignIn(stores, reply.body, username, password);
-    if (outcome === 'unreadable') return;
-    if (outcome === 'badToken') {
-      void this.progressDialog.dismissProgressDialog(context);
-      new AppUtils().getToast('Sign-in failed');
       return;
     }
     this.setState();

@@ -8,7 +8,7 @@ import { AppUtils, historyTabTitle, ordersTabTitle, rejectedTabTitle } from '../
 import { readReply } from '../utils/backendCall';
 import { Glob } from '../utils/Glob';
 import { StoredKey, StoredValues } from '../utils/StoredValues';
-import { replyMessage, sendSignIn, storeSignIn } from '../utils/signIn';
+import { handleSignInReply, sendSignIn } from '../utils/signIn';
 import { ProgressDialog } from '../widget/ProgressDialog';
 import {
   nextStatus,
@@ -114,20 +114,8 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
 
   async loginApiCall(username: string, password: string): Promise<void> {
     const stores = await StoredValues.open();
-    const reply = await sendSignIn(username, password);
-    if (reply.kind === 'noReply') return;
-    if (reply.status !== 200) {
-      const message = replyMessage(reply.body);
-      if (message !== undefined) new AppUtils().getToast(message);
-      return;
-    }
-    const outcome = storeSignIn(stores, reply.body, username, password);
-    if (outcome === 'unreadable') return;
-    if (outcome === 'badToken') {
-      new AppUtils().getToast('Sign-in failed');
-      return;
-    }
-    this.setState(() => this.widget.updateCallback());
+    const outcome = handleSignInReply(stores, await sendSignIn(username, password), username, password);
+    if (outcome === 'stored' || outcome === 'notAccepted') this.setState(() => this.widget.updateCallback());
   }
 
   /** Pull-to-refresh: the load runs behind the loading dialog, so the pull indicator can go at once. */

@@ -502,6 +502,7 @@ export abstract class WritableRecord {
 /** A record read and written by its table. */
 export abstract class JsonRecord extends WritableRecord {
   static fromJson<T extends JsonRecord>(this: new () => T, json: unknown): T {
+    // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, whose table applies
     return readRecord(this as unknown as RecordClass, json) as T;
   }
 }

@@ -1,6 +1,7 @@
 import { LoginResponse } from '../model/loginResponse';
 import type { HttpReply } from '../platform';
 import { platform } from '../platform';
+import { AppUtils } from './AppUtils';
 import { Constants } from './Constants';
 import { Glob } from './Glob';
 import { StoredKey, type StoredValues } from './StoredValues';
@@ -78,6 +79,27 @@ export function storeSignIn(stores: StoredValues, body: string, username: string
   stores.setText(StoredKey.premiseId, claims.premiseId);
   stores.setExpTime(claims.expTime);
   return 'stored';
+}
+
+/**
+ * Handles a sign-in reply as both the login screen and the silent re-login do: stores an accepted sign-in, and
+ * shows the backend's "message" for a refusal and "Sign-in failed" for a token that cannot be read.
+ */
+export function handleSignInReply(
+  stores: StoredValues,
+  reply: HttpReply,
+  username: string,
+  password: string,
+): SignInOutcome | 'noReply' | 'refused' {
+  if (reply.kind === 'noReply') return 'noReply';
+  if (reply.status !== 200) {
+    const message = replyMessage(reply.body);
+    if (message !== undefined) new AppUtils().getToast(message);
+    return 'refused';
+  }
+  const outcome = storeSignIn(stores, reply.body, username, password);
+  if (outcome === 'badToken') new AppUtils().getToast('Sign-in failed');
+  return outcome;
 }
 
 /** The "message" of an error reply, when its body is a JSON object with one. */
