@@ -39,8 +39,22 @@ function messagingWorker(): Plugin {
   };
 }
 
+/**
+ * Ionic's components folder says in a package.json of its own that it has no side effects; the bundler reads only
+ * the package root's, so without this every Ionic component, used or not, lands in the first chunk.
+ */
+function ionicComponentsTreeShaken(): Plugin {
+  return {
+    name: 'ionic-components-tree-shaken',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/]/ },
+      handler: (code) => ({ code, map: null, moduleSideEffects: false }),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), messagingWorker()],
+  plugins: [react(), messagingWorker(), ionicComponentsTreeShaken()],
   base: './',
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: true, chunkSizeWarningLimit: 4000 },
 });
