@@ -2,11 +2,10 @@ import '@ionic/react/css/core.css';
 import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { DineInScreen } from './dineIn/DineInScreen';
-import { RefundDialogScreen, refundDialogRoute } from './dineIn/RefundDialogScreen';
-import { RejectReasonDialog, rejectDialogRoute } from './dineIn/RejectReasonDialog';
+import type { refundDialogRoute } from './dineIn/RefundDialogScreen';
+import { rejectDialogRoute } from './dineIn/rejectDialog';
 import { rootNavigator } from './framework/Navigator';
-import { NavigatorView, registerRoutes } from './framework/NavigatorView';
+import { NavigatorView, preloadRoutes, registerLazyRoutes, registerRoutes } from './framework/NavigatorView';
 import { ToastHost } from './framework/ToastHost';
 import { useScreenState } from './framework/useScreenState';
 import { LoginScreen } from './LoginScreen';
@@ -14,8 +13,8 @@ import { platform, setRealPlatform } from './platform';
 import { realPlatform } from './platform/real';
 import { MyAppState, TolvekScreenState } from './startup';
 import { CustomProgressDialog, progressDialogRoute } from './widget/custom_progress_dialog';
-import { DateRangePickerDialog, dateRangePickerRoute } from './widget/DateRangePickerDialog';
-import { MultiSelectDialog, multiSelectDialogRoute } from './widget/MultiSelectDialogItem';
+import { dateRangePickerRoute } from './widget/DateRangePickerState';
+import { multiSelectDialogRoute } from './widget/MultiSelectDialogState';
 
 export {
   _showNotificationWithDefaultSound,
@@ -34,13 +33,29 @@ export function TolvekScreen() {
 registerRoutes({
   TolvekScreen,
   LoginScreen,
-  DineInScreen,
   [progressDialogRoute]: CustomProgressDialog,
-  [multiSelectDialogRoute]: MultiSelectDialog,
-  [dateRangePickerRoute]: DateRangePickerDialog,
-  [rejectDialogRoute]: RejectReasonDialog,
-  [refundDialogRoute]: RefundDialogScreen,
 });
+
+// The refund dialog's name lives with its view; a type import keeps that view out of the first chunk.
+const refundRoute: typeof refundDialogRoute = 'RefundDialogScreen';
+
+// Not needed for the login screen: fetched behind it (or when first shown).
+registerLazyRoutes({
+  DineInScreen: () => import('./dineIn/DineInScreen').then((m) => m.DineInScreen),
+  [multiSelectDialogRoute]: () => import('./widget/MultiSelectDialogItem').then((m) => m.MultiSelectDialog),
+  [dateRangePickerRoute]: () => import('./widget/DateRangePickerDialog').then((m) => m.DateRangePickerDialog),
+  [rejectDialogRoute]: () => import('./dineIn/RejectReasonDialog').then((m) => m.RejectReasonDialog),
+  [refundRoute]: () => import('./dineIn/RefundDialogScreen').then((m) => m.RefundDialogScreen),
+});
+
+/** Once the first screen after the start screen has been drawn, the code of the others comes in behind it. */
+function preloadAfterStart(): void {
+  const stop = rootNavigator.subscribe(() => {
+    if (rootNavigator.currentScreen === 'TolvekScreen') return;
+    stop();
+    requestAnimationFrame(() => setTimeout(() => void preloadRoutes(), 0));
+  });
+}
 
 /** The application frame; the start screen is its first screen. */
 export function MyApp() {
@@ -61,6 +76,7 @@ export async function main(): Promise<void> {
   await platform.push.initialize().catch(() => {});
   const root = document.getElementById('root');
   if (!root) return;
+  preloadAfterStart();
   rootNavigator.push('TolvekScreen');
   createRoot(root).render(<MyApp />);
 }
