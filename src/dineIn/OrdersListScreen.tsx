@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { clampLines, OrderCardFrame, OrderLineList } from '../adapter/orderCardParts';
 import {
@@ -63,6 +61,18 @@ function build(state: OrdersListState, screen: ScreenUnits) {
         background={toCss(ColorUtils.appBackgroundColor)}
       />
     </div>
+  );
+}
+
+/**
+ * The cross of the Reject and Refund buttons (ionicons' "close"), drawn inline: cards are made afresh as orders
+ * come and go, and Ionic keeps a promise on the list's content for every Ionic icon made inside it.
+ */
+function CloseMark() {
+  return (
+    <svg viewBox="0 0 512 512" width="1em" height="1em" fill="currentColor" aria-hidden="true">
+      <path d="m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z" />
+    </svg>
   );
 }
 
@@ -189,7 +199,7 @@ function showButtons(state: OrdersListState, order: OrderInfoResponse, units: Un
           style={button(83, ColorUtils.redColor, false)}
           onClick={() => state.openAlertBox(order.sId)}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <CloseMark />
           Reject
         </button>
       )}
@@ -199,7 +209,7 @@ function showButtons(state: OrdersListState, order: OrderInfoResponse, units: Un
           style={button(100, ColorUtils.refundAcceptButtonColor, true)}
           onClick={() => void openRefundDialog(state.navigator, order, state)}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <CloseMark />
           Refund
         </button>
       )}
