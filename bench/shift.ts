@@ -10,10 +10,12 @@
  * accepted at once), so the reply does not grow without bound either. Meanwhile the Orders tab's minute tick
  * reloads 720 times and recycles the socket at every fifth silent reload (about 144 times).
  *
- * Prints the JS heap after a forced garbage collection at hour 1 and hour 12, the DOM node count, and at the end
- * the timers and sockets still live, each with what it is for. Goals: heap growth <= 5 % from hour 1 to hour 12;
- * the timers left are the minute tick, at most one alert and at most one socket retry; at most one open socket.
- * The npm script builds the app first.
+ * Prints the JS heap after a forced garbage collection every hour; at hour 1 and hour 12 also how much of it is
+ * V8's compiled code (from a heap snapshot), the DOM node count and the event listeners; at the end the timers made
+ * over the shift (where each kind was first made, through the build's source maps), the timers and sockets still
+ * live with what each is for, and the most of each that were live at once. Goals: heap growth <= 5 % from hour 1
+ * to hour 12; the timers are the minute tick, at most one alert and at most one socket retry; at most one open
+ * socket. SHIFT_HOURS=2 runs a shorter shift for a quick look. The npm script builds the app first.
  */
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
