@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signIn, submitSignIn } from './support';
 
 /** Holds every request for the built script whose name starts so, until the returned function is called. */
 async function holdScript(page: Page, name: string): Promise<() => void> {
@@ -13,12 +14,6 @@ async function holdScript(page: Page, name: string): Promise<() => void> {
   return release;
 }
 
-async function signIn(page: Page) {
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 test.beforeEach(async ({ request }) => {
   await request.post('/__dev/reset');
 });
@@ -29,7 +24,7 @@ test('while the dashboard is still loading after a sign-in, the login screen sta
   const release = await holdScript(page, 'DineInScreen');
   await page.goto('/');
   const menuRead = page.waitForResponse((r) => r.url().includes('/admin/menu/premise/'));
-  await signIn(page);
+  await submitSignIn(page);
   await menuRead;
   await page.waitForTimeout(300);
   await expect(page.getByLabel('Username')).toHaveValue('demo');
@@ -47,7 +42,6 @@ test('a dialog still loading puts up no shade; it opens once it has come', async
   const release = await holdScript(page, 'DateRangePickerDialog');
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByRole('tab', { name: /^Orders \(\d+\)$/ })).toBeVisible();
   await page.getByRole('button', { name: 'Expand search' }).click();
   await page.getByLabel('Date').click();
   await page.waitForTimeout(300);
