@@ -23,10 +23,15 @@ export async function submitSignIn(page: Page, username = 'demo', password = 'de
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** Signs in and waits for the dashboard's counted Orders tab. */
+/**
+ * Signs in and waits for the dashboard's counted Orders tab and for the live feed's first acknowledgement, so an
+ * order the test creates next is announced to this page.
+ */
 export async function signIn(page: Page) {
+  const subscribed = page.waitForEvent('console', (line) => /^socket data >>>> .*"connectionId"/.test(line.text()));
   await submitSignIn(page);
   await expect(page.getByRole('tab', { name: /^Orders \(\d+\)$/ })).toBeVisible();
+  await subscribed;
 }
 
 export const requests = async (request: APIRequestContext): Promise<Logged[]> =>
