@@ -366,15 +366,38 @@ describe('connection, retry and recycle', () => {
     expect(lines().filter((l) => l.startsWith('socket Disconnected called'))).toHaveLength(1);
   });
 
-  it('a retry tick while an attempt is still opening starts no second one', async () => {
+  it('an attempt that never opens is let go of at the next retry tick, and the next one is held', async () => {
     await mountDashboard();
     socket().fail();
     await vi.advanceTimersByTimeAsync(10_000);
-    const opening = socket();
-    await vi.advanceTimersByTimeAsync(30_000);
+    const hanging = socket();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets.made).toHaveLength(3);
+    expect(hanging.closeCalls).toBe(1);
+    // Its late opening is not taken up: one connection at a time.
+    hanging.open();
+    expect(state.webSocket).toBeUndefined();
+    expect(hanging.sent).toEqual([]);
+    socket().open();
+    expect(state.webSocket).toBe(socket());
+    expect(socket().sent).toEqual(['{"action":"init","premiseId":"p-1"}']);
+    expect(state.reconnectTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.made).toHaveLength(3);
+  });
+
+  it('a first attempt that never opens fails after 10 s and the retry goes on from there', async () => {
+    await mountDashboard();
+    const hanging = socket();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(hanging.closeCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hanging.closeCalls).toBe(1);
+    expect(lines()).toContain('socket Error! can not connect WS connectWs Error: not open after 10 s');
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(sockets.made).toHaveLength(2);
-    opening.open();
-    expect(state.webSocket).toBe(opening);
+    socket().open();
+    expect(state.webSocket).toBe(socket());
   });
 
   it('an attempt that opens after the dashboard is gone is closed at once and not subscribed', async () => {

@@ -51,15 +51,15 @@ function forget(socket: WebSocketLike): void {
 
 /**
  * The live order socket of the dashboard with its two timers: the 10-second retry and the 15-second alert.
- * One connection at a time: no attempt starts while another is still opening, and a socket that is let go of
- * reports nothing more. Once closed, it opens nothing and starts no timer.
+ * One connection at a time: an attempt that has not opened within one retry period is let go of before the next
+ * one starts, and a socket that is let go of reports nothing more. Once closed, it opens nothing and starts no timer.
  */
 export class LiveFeed {
   webSocket: WebSocketLike | undefined;
   reconnectTimer: ReturnType<typeof setInterval> | undefined;
   alertTimer: ReturnType<typeof setInterval> | undefined;
-  /** The attempt still opening, if any. */
-  private opening: WebSocketLike | undefined;
+  /** The attempt still opening, if any, and what lets it go. */
+  private opening: { socket: WebSocketLike; abandon: () => void } | undefined;
   private closed = false;
 
   constructor(private readonly host: LiveFeedHost) {}
@@ -82,9 +82,13 @@ export class LiveFeed {
     }
   }
 
-  /** One attempt; resolves once open (or when no attempt was made), rejects when it fails. */
+  /**
+   * One attempt; resolves once open (or when no attempt was made), rejects when it fails. An attempt still opening
+   * is let go of first: a handshake that never ends must not hold up every retry after it.
+   */
   connectSocket(reason: string): Promise<void> {
-    if (this.closed || this.opening) return Promise.resolve();
+    if (this.closed) return Promise.resolve();
+    this.opening?.abandon();
     return new Promise((resolve, reject) => {
       let socket: WebSocketLike;
       try {
@@ -93,18 +97,30 @@ export class LiveFeed {
         reject(error);
         return;
       }
-      this.opening = socket;
-      const failed = (event: unknown) => {
-        if (this.opening !== socket) return;
+      // A first attempt has no retry tick behind it, so it gets the same time to open on its own.
+      const timeout = setTimeout(() => failed(new Error(`not open after ${RETRY_EVERY_MS / 1000} s`)), RETRY_EVERY_MS);
+      const settle = (): boolean => {
+        if (this.opening?.socket !== socket) return false;
         this.opening = undefined;
+        clearTimeout(timeout);
+        return true;
+      };
+      const failed = (event: unknown) => {
+        if (!settle()) return;
         forget(socket);
         reject(event);
+      };
+      this.opening = {
+        socket,
+        abandon: () => {
+          // Let go of without a failure: the caller is already making the next attempt.
+          if (settle()) forget(socket);
+        },
       };
       socket.onerror = failed;
       socket.onclose = failed;
       socket.onopen = () => {
-        if (this.opening !== socket) return;
-        this.opening = undefined;
+        if (!settle()) return;
         socket.onopen = null;
         this.dropSocket();
         this.webSocket = socket;
@@ -197,8 +213,7 @@ export class LiveFeed {
     this.closed = true;
     this.stopAlert();
     this.dropSocket();
-    if (this.opening) forget(this.opening);
-    this.opening = undefined;
+    this.opening?.abandon();
     this.stopRetry();
   }
 
