@@ -400,6 +400,59 @@ describe('connection, retry and recycle', () => {
     expect(state.webSocket).toBe(socket());
   });
 
+  describe('the catch-up reload', () => {
+    const reloads = () => requests('/admin/orders/premise/').length;
+    /** The order list answers 500 this many times, then the list. */
+    const listFailing = (times: number) => {
+      answer = (request) => {
+        if (!new URL(request.url).pathname.startsWith('/admin/orders/premise/'))
+          return { kind: 'reply', status: 500, body: '' };
+        return times-- > 0 ? { kind: 'reply', status: 500, body: '{}' } : ok({ data: LIST });
+      };
+    };
+
+    it('follows a reconnect, not the first connection, and is tried every 10 s until one is read', async () => {
+      listFailing(2);
+      const first = await connected();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reloads()).toBe(0);
+      first.drop();
+      await vi.advanceTimersByTimeAsync(10_000);
+      socket().open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reloads()).toBe(1);
+      expect(ids()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(reloads()).toBe(3);
+      expect(ids()).toEqual(['t-active-1', 't-complete', 't-active-2']);
+      expect(dialogs()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reloads()).toBe(3);
+    });
+
+    it('follows a new-order fetch that failed, and the reload lists the order', async () => {
+      listFailing(0);
+      const s = await connected();
+      s.receive('{"success":true,"orderId":"t-active-2"}');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests('/admin/order/')).toHaveLength(1);
+      expect(reloads()).toBe(1);
+      expect(ids()).toContain('t-active-2');
+      expect(state.alertTimer).toBeDefined();
+    });
+
+    it('gives up after a minute of failed reloads, leaving the rest to the minute tick', async () => {
+      listFailing(1000);
+      const s = await connected();
+      s.drop();
+      await vi.advanceTimersByTimeAsync(10_000);
+      socket().open();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(reloads()).toBe(6);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('an attempt that opens after the dashboard is gone is closed at once and not subscribed', async () => {
     await mountDashboard();
     const opening = socket();

@@ -119,7 +119,7 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     });
   };
 
-  /** The dashboard's reload: progress 1 shows the loading dialog, 0 loads silently. */
+  /** The dashboard's reload: progress 1 shows the loading dialog, 0 loads silently. True once the list is refilled. */
   async ordersAPICall(
     orderNumber: string,
     tableNumber: string,
@@ -129,7 +129,7 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     toDate: string,
     orderItem: string,
     progress: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const dialog = progress === 1 ? this.progressDialog : undefined;
     const sending = sendOrderListCall([
       orderNumber,
@@ -142,11 +142,11 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     ]);
     dialog?.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
     const reply = await sending;
-    if (reply.kind === 'noReply') return;
+    if (reply.kind === 'noReply') return false;
     void dialog?.dismissProgressDialog(this.navigator);
-    if (reply.status !== 200) return;
+    if (reply.status !== 200) return false;
     const read = readOrderList(reply.body);
-    if (!read) return;
+    if (!read) return false;
     const { sets } = read;
     const glob = Glob.Glob();
     const front = { Order: sets.orders, History: sets.history, Reject: sets.rejected }[glob.currentScreen] ?? [];
@@ -156,6 +156,7 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     glob.rejectedTabTitle = rejectedTabTitle(sets.rejected.length);
     glob.hasNewOrders = glob.currentScreen === 'Order' && sets.newOrders.length >= 1;
     this._updatePage();
+    return true;
   }
 
   // ---- The live order feed ----
@@ -181,17 +182,18 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     return this.audioCache?.play('alert.mp3') ?? Promise.resolve(false);
   }
 
-  /** Fetches one announced order into the shared list (at its head, once). No loading dialog. */
-  async newOrderAPICall(orderId: string): Promise<void> {
+  /** Fetches one announced order into the shared list (at its head, once). No loading dialog. True once read. */
+  async newOrderAPICall(orderId: string): Promise<boolean> {
     const reply = await sendAuthorized({ method: 'GET', path: `/admin/order/${segment(orderId)}`, contentType: false });
-    if (reply.kind === 'noReply' || reply.status !== 200) return;
+    if (reply.kind === 'noReply' || reply.status !== 200) return false;
     const order = readReply(reply.body, (json) => OrderInfoResponse.fromJson(json));
     // An order the tabs cannot place by its dates is not listed, as in a reload.
-    if (!order || !hasReadableDates(order)) return;
+    if (!order || !hasReadableDates(order)) return false;
     const list = _DineInState.listOfOrder;
     if (!list.some((listed) => listed.id === orderId)) list.unshift(order);
     Glob.Glob().hasNewOrders = true;
     if (this.tabController.index === 0) this._updatePage();
+    return true;
   }
 
   storedToken(): string | undefined {

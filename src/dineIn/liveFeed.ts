@@ -6,6 +6,8 @@ import type { SearchValues } from './tabPage';
 
 const ALERT_EVERY_MS = 15_000;
 const RETRY_EVERY_MS = 10_000;
+/** A minute's worth of catch-up reloads; past that the Orders tab's minute tick goes on alone. */
+const CATCH_UP_TRIES = 6;
 const OPEN = 1;
 
 /** What the live feed asks of the dashboard that owns it. */
@@ -16,8 +18,10 @@ export interface LiveFeedHost {
   storedToken(): string | undefined;
   storedPremiseId(): string | undefined;
   playSound(): unknown;
-  newOrderAPICall(orderId: string): Promise<void>;
-  ordersAPICall(...args: [...SearchValues, progress: number]): Promise<void>;
+  /** Resolves true once the order has been read (whether or not it was listed already). */
+  newOrderAPICall(orderId: string): Promise<boolean>;
+  /** Resolves true once a reply has been read into the shared list. */
+  ordersAPICall(...args: [...SearchValues, progress: number]): Promise<boolean>;
 }
 
 /** An error or close event as one console text (a browser's error event carries no message). */
@@ -50,14 +54,21 @@ function forget(socket: WebSocketLike): void {
 }
 
 /**
- * The live order socket of the dashboard with its two timers: the 10-second retry and the 15-second alert.
+ * The live order socket of the dashboard with its timers: the 10-second retry, the 15-second alert and the catch-up.
  * One connection at a time: an attempt that has not opened within one retry period is let go of before the next
  * one starts, and a socket that is let go of reports nothing more. Once closed, it opens nothing and starts no timer.
+ *
+ * The catch-up: orders announced while the socket was down, or whose fetch failed, would otherwise wait for the
+ * Orders tab's minute tick, and a failed tick makes them wait a minute more. So after a reconnect and after a failed
+ * fetch the list is reloaded silently, and again every 10 s until one reload has been read (for a minute at most).
  */
 export class LiveFeed {
   webSocket: WebSocketLike | undefined;
   reconnectTimer: ReturnType<typeof setInterval> | undefined;
   alertTimer: ReturnType<typeof setInterval> | undefined;
+  catchUpTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether a socket has been open before: the first one follows the Orders tab's own first load. */
+  private everOpen = false;
   /** The attempt still opening, if any, and what lets it go. */
   private opening: { socket: WebSocketLike; abandon: () => void } | undefined;
   private closed = false;
@@ -127,6 +138,8 @@ export class LiveFeed {
         console.log(`socket connection initialized :: ${reason}`);
         this.broadcastNotifications();
         this.stopRetry();
+        if (this.everOpen) this.catchUp(0);
+        this.everOpen = true;
         resolve();
       };
     });
@@ -180,14 +193,32 @@ export class LiveFeed {
       if (!event.orderId) return;
       if (event.newStatus === undefined) this.startAlert();
       console.log(`socket status ${event.newStatus ?? 'null'}`);
-      void this.host.newOrderAPICall(event.orderId);
+      void this.host.newOrderAPICall(event.orderId).then((read) => {
+        if (!read) this.catchUp(0);
+      });
       return;
     }
     console.log(`socket status ${event.newStatus}`);
     if (!glob.hasNewOrders) this.stopAlert();
-    const selected = glob.selectedDestinations;
+    void this.silentReload();
+  }
+
+  /** The reload of a status change: the dashboard's dates and the selected destinations, no loading dialog. */
+  private silentReload(): Promise<boolean> {
+    const selected = Glob.Glob().selectedDestinations;
     const destinations = selected === undefined ? '' : selected.join('","');
-    void this.host.ordersAPICall('', '', '', destinations, this.host.mFromDate, this.host.mToDate, '', 0);
+    return this.host.ordersAPICall('', '', '', destinations, this.host.mFromDate, this.host.mToDate, '', 0);
+  }
+
+  /** A silent reload after `delayMs`, tried again every retry period until one has been read; one planned at a time. */
+  private catchUp(delayMs: number, tries = CATCH_UP_TRIES): void {
+    if (this.closed || this.catchUpTimer !== undefined) return;
+    this.catchUpTimer = setTimeout(() => {
+      this.catchUpTimer = undefined;
+      void this.silentReload().then((read) => {
+        if (!read && tries > 1) this.catchUp(RETRY_EVERY_MS, tries - 1);
+      });
+    }, delayMs);
   }
 
   /** At most one alert: a running one is left as it is. */
@@ -208,13 +239,15 @@ export class LiveFeed {
     this.webSocket?.close();
   }
 
-  /** The dashboard has gone: the alert, the socket, an attempt still opening and the retry are released. */
+  /** The dashboard has gone: the alert, the socket, an attempt still opening, the retry and the catch-up are released. */
   close(): void {
     this.closed = true;
     this.stopAlert();
     this.dropSocket();
     this.opening?.abandon();
     this.stopRetry();
+    if (this.catchUpTimer !== undefined) clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
   }
 
   private dropSocket(): void {
