@@ -149,6 +149,13 @@ describe('faults', () => {
     expect(log.at(-1).body).toBe('{"note":"x"}');
   });
 
+  it.each(['', '{"data":[{"_id":"a', 'not JSON'])('answers with the text %j as it is', async (text) => {
+    await addFault({ method: 'GET', path: '/admin/menu/premise/*', status: 200, text });
+    const res = await app.inject({ method: 'GET', url: menuUrl(), headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(text);
+  });
+
   it('matches the method and the pattern', async () => {
     await addFault({ method: 'POST', path: '/admin/menu/premise/*', status: 500 });
     expect((await app.inject({ method: 'GET', url: menuUrl(), headers: bearer(token) })).statusCode).toBe(200);
@@ -174,6 +181,9 @@ describe('faults', () => {
     ['a status out of range', { path: '/x', status: 99 }],
     ['a bad no_reply', { path: '/x', no_reply: 'yes' }],
     ['zero times', { path: '/x', status: 500, times: 0 }],
+    ['a text without a status', { path: '/x', text: '', delay_ms: 1 }],
+    ['a text that is not text', { path: '/x', status: 200, text: 5 }],
+    ['both a body and a text', { path: '/x', status: 200, text: '', body: {} }],
   ])('refuses a fault with %s', async (_case, fault) => {
     expect((await addFault(fault)).statusCode).toBe(400);
   });

@@ -62,6 +62,8 @@ export interface Fault {
   remaining: number;
   status?: number;
   body?: unknown;
+  /** The reply body as it is, for replies that are not JSON (empty, cut short). */
+  text?: string;
   delay_ms?: number;
   no_reply?: 'hang' | 'drop';
 }
@@ -118,7 +120,15 @@ function readFault(body: unknown): Fault {
       throw badRequest('status must be an HTTP status from 200 to 599');
     }
     fault.status = input.status as number;
-    fault.body = input.body === undefined ? { message: 'Injected fault' } : input.body;
+    if (input.text !== undefined) {
+      if (typeof input.text !== 'string') throw badRequest('text must be the reply body as text');
+      if (input.body !== undefined) throw badRequest('A fault has a body or a text, not both');
+      fault.text = input.text;
+    } else {
+      fault.body = input.body === undefined ? { message: 'Injected fault' } : input.body;
+    }
+  } else if (input.text !== undefined) {
+    throw badRequest('text needs a status');
   }
   if (input.delay_ms !== undefined) {
     if (
@@ -243,7 +253,7 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
       await reply
         .code(fault.status)
         .header('content-type', 'application/json; charset=utf-8')
-        .send(JSON.stringify(fault.body));
+        .send(fault.text ?? JSON.stringify(fault.body));
     }
   }
 
