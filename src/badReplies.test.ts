@@ -1,0 +1,442 @@
+/**
+ * Replies that cannot be read, for every call the app makes, from the stand-in's fault route: each changes no stored
+ * value, no listed order and no shared count, shows no message and throws nothing. One table of cases per call.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { buildServer } from '../backend/app';
+import { _DineInState } from './dineIn/DineInState';
+import { OrdersListState } from './dineIn/OrdersListState';
+import { tabPageProps } from './dineIn/tabPage';
+import { Navigator } from './framework/Navigator';
+import { _LoginState } from './LoginState';
+import { OrderInfoResponse } from './model/OrderInfoResponse';
+import { installPlatform, platform, resetPlatform } from './platform';
+import { FakeSound, FakeToast, fakePlatform, fakeStores } from './platform/fakes';
+import { fetchHttp } from './platform/fetchHttp';
+import { nodeWebSocket } from './platform/nodeWebSocket';
+import { Glob } from './utils/Glob';
+import { StoredKey, StoredValues } from './utils/StoredValues';
+import { sendSignIn, storeSignIn } from './utils/signIn';
+import { progressDialogRoute } from './widget/ProgressDialog';
+
+interface Fault {
+  status: number;
+  body?: unknown;
+  text?: string;
+}
+type Row = [string, Fault];
+
+let server: FastifyInstance;
+let base: string;
+let toast: FakeToast;
+let navigator: Navigator;
+let log: MockInstance<typeof console.log>;
+
+beforeAll(async () => {
+  server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
+  base = await server.listen({ host: '127.0.0.1', port: 0 });
+  process.env.TOLVEK_BASE_URL = base;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const post = (path: string, body: unknown) =>
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
+const fault = async (method: string, path: string, f: Fault) => {
+  const response = await post('/__dev/faults', { method, path, ...f });
+  if (!response.ok) throw new Error(await response.text());
+};
+const sentPaths = async (): Promise<string[]> =>
+  ((await (await fetch(`${base}/__dev/requests`)).json()) as { method: string; path: string }[]).map(
+    (r) => `${r.method} ${r.path}`,
+  );
+const clearRequests = () => fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const dialogs = () => navigator.dialogStack.filter((r) => r.name === progressDialogRoute).length;
+
+/** A reply the stand-in gives, as text, to be cut short. */
+async function replyText(path: string, init: RequestInit = {}): Promise<string> {
+  const stores = await StoredValues.open();
+  const token = stores.getText(StoredKey.bearerToken);
+  const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+  return (await fetch(`${base}${path}`, { headers, ...init })).text();
+}
+
+/** Bodies of a 200 that no call can read. */
+const unreadable = (valid: string): Row[] => [
+  ['an empty body', { status: 200, text: '' }],
+  ['a body that is not JSON', { status: 200, text: '<html><body>502 Bad Gateway</body></html>' }],
+  ['a body cut short', { status: 200, text: valid.slice(0, Math.floor(valid.length / 2)) }],
+  ['JSON null', { status: 200, body: null }],
+  ['a JSON text', { status: 200, body: 'ok' }],
+  ['a JSON list', { status: 200, body: [] }],
+];
+
+/** Bodies of an error reply that carry no readable "message". */
+const unreadableErrors: Row[] = [
+  ['an empty error body', { status: 502, text: '' }],
+  ['an error page', { status: 502, text: '<html><body>502 Bad Gateway</body></html>' }],
+  ['an error cut short', { status: 500, text: '{"message":"Internal' }],
+  ['a "message" that is not text', { status: 500, body: { message: { text: 'x' } } }],
+];
+
+/** Everything the app keeps between calls: both stores, the shared list and the shared counts. */
+async function kept(): Promise<string> {
+  const prefs = await platform.openPreferences();
+  const secure = await platform.openSecureStore();
+  const g = Glob.Glob();
+  return JSON.stringify({
+    prefs: prefs.keys().map((k) => [k, prefs.getString(k)]),
+    secure: secure.keys().map((k) => [k, secure.read(k)]),
+    list: _DineInState.listOfOrder.map((o) => [o.id, o.orderStatus, o.orderActivity?.length]),
+    glob: [g.ordersTabTitle, g.historyTabTitle, g.rejectedTabTitle, g.hasNewOrders, g.socketCounter],
+  });
+}
+
+async function signedIn(): Promise<StoredValues> {
+  const stores = await StoredValues.open();
+  const reply = await sendSignIn('demo', 'demo');
+  if (reply.kind !== 'reply' || storeSignIn(stores, reply.body, 'demo', 'demo') !== 'stored')
+    throw new Error('sign-in');
+  stores.setText(StoredKey.defaultEstimatedWaitingSeconds, '[600, 1200]');
+  stores.setText(StoredKey.menuID, server.standIn.store.menu._id);
+  return stores;
+}
+
+/** An order of the stand-in, created for the case. */
+async function created(partial: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return (await post('/__dev/orders', { silent: true, ...partial })).json();
+}
+
+beforeEach(async () => {
+  await post('/__dev/reset', {});
+  Reflect.set(Glob, '_instance', undefined);
+  _DineInState.listOfOrder.length = 0;
+  _DineInState.listOfOrder.push(OrderInfoResponse.fromJson({ _id: 'kept', id: 'kept', order_status: 'active' }));
+  Object.assign(Glob.Glob(), { ordersTabTitle: 'Orders (7)', hasNewOrders: true, socketCounter: 2 });
+  toast = new FakeToast();
+  installPlatform(
+    fakePlatform({ ...fakeStores(), http: fetchHttp(), webSocket: nodeWebSocket, toast, sound: new FakeSound() }),
+  );
+  navigator = new Navigator();
+  navigator.push('DineInScreen');
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  resetPlatform();
+});
+
+describe('the sign-in', () => {
+  let state: _LoginState;
+  beforeEach(async () => {
+    navigator.replace('LoginScreen');
+    state = new _LoginState({}, navigator);
+    state.mount();
+    await vi.waitFor(() => expect(state.progressDialog).toBeDefined());
+  });
+  afterEach(() => state.unmount());
+
+  const valid = () =>
+    replyText('/admin/login', {
+      method: 'POST',
+      body: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+    });
+
+  it.each<Row>([
+    ['"success" of another type', { status: 200, body: { success: 'true', data: { token: 'a.b.c' } } }],
+    ['a token that is not text', { status: 200, body: { success: true, data: { token: 5 } } }],
+    ['"data" that is not an object', { status: 200, body: { success: true, data: 'a.b.c' } }],
+    ['a "message" that is not text', { status: 200, body: { success: true, message: ['x'] } }],
+  ])('answered 200 with %s stores nothing, sends nothing more and says nothing', async (_case, f) => {
+    await checkSignIn(f);
+  });
+
+  it('answered 200 with bodies that are not a sign-in reply stores nothing, sends nothing more and says nothing', async () => {
+    for (const [, f] of unreadable(await valid())) await checkSignIn(f);
+  });
+
+  async function checkSignIn(f: Fault) {
+    const before = await kept();
+    await clearRequests();
+    await fault('POST', '/admin/login', f);
+    await state.loginApiCall(navigator, 'demo', 'demo');
+    await settle();
+    expect(await sentPaths()).toEqual(['POST /admin/login']);
+    expect(await kept()).toBe(before);
+    expect(toast.messages).toEqual([]);
+    expect(navigator.currentScreen).toBe('LoginScreen');
+    // It closes by its own timer; it is not shown twice.
+    expect(dialogs()).toBe(1);
+    await state.progressDialog.dismissProgressDialog(navigator);
+  }
+
+  it.each(unreadableErrors)('refused with %s shows no message and closes the dialog', async (_case, f) => {
+    const before = await kept();
+    await fault('POST', '/admin/login', f);
+    await state.loginApiCall(navigator, 'demo', 'demo');
+    expect(toast.messages).toEqual([]);
+    expect(dialogs()).toBe(0);
+    expect(await kept()).toBe(before);
+  });
+
+  // The account reply's body is not read: whatever it holds, the sign-in goes on to the dashboard.
+  it.each<Row>([...unreadable('{"message":"ok"}').slice(0, 3), ...unreadableErrors])(
+    'an account reply with %s still lets the menu open the dashboard',
+    async (_case, f) => {
+      await fault('PATCH', '/admin/account/*', f);
+      await state.loginApiCall(navigator, 'demo', 'demo');
+      await vi.waitFor(() => expect(navigator.currentScreen).toBe('DineInScreen'));
+      expect(toast.messages).toEqual([]);
+    },
+  );
+
+  describe('the menu', () => {
+    it.each<Row>([
+      ['destinations that are not a list', { status: 200, body: { _id: 'm', destination_locations: 'Kitchen' } }],
+      ['a waiting pair of texts', { status: 200, body: { _id: 'm', default_estimated_waiting_seconds: ['6', '1'] } }],
+      ['an "_id" that is not text', { status: 200, body: { _id: 5 } }],
+      ['reject reasons that are not texts', { status: 200, body: { additional_data: { reject_reasons: [1, 2] } } }],
+      ['service methods that are not a list', { status: 200, body: { accepted_service_method: 'pickup' } }],
+    ])('answered 200 with %s stores none of it and stays on the login screen', async (_case, f) => {
+      await checkMenu(f);
+    });
+
+    it('answered 200 with bodies that are not a menu stores none of it and stays on the login screen', async () => {
+      await signedIn();
+      const stores = await StoredValues.open();
+      const valid = await replyText(`/admin/menu/premise/${stores.getText(StoredKey.premiseId)}`);
+      for (const [, f] of unreadable(valid)) await checkMenu(f);
+    });
+
+    async function checkMenu(f: Fault) {
+      const stores = await signedIn();
+      stores.prefs.remove(StoredKey.menuID);
+      stores.prefs.remove(StoredKey.defaultEstimatedWaitingSeconds);
+      const before = await kept();
+      await fault('GET', '/admin/menu/premise/*', f);
+      await state._menuApiCall();
+      expect(await kept()).toBe(before);
+      expect(navigator.currentScreen).toBe('LoginScreen');
+      expect(toast.messages).toEqual([]);
+    }
+  });
+});
+
+describe('the order list', () => {
+  const validList = async () => {
+    const stores = await StoredValues.open();
+    return replyText(`/admin/orders/premise/${stores.getText(StoredKey.premiseId)}?limit=3`);
+  };
+  const anOrder = { _id: 'o', id: 'o', order_status: 'active', created_at: '2024-03-15T01:00:00.000Z' };
+  const wrongTypes: Row[] = [
+    ['"data" that is an object', { status: 200, body: { total: 1, data: { 0: anOrder } } }],
+    ['a "total" that is text', { status: 200, body: { total: 'many', data: [] } }],
+    ['an order status that is a number', { status: 200, body: { data: [{ ...anOrder, order_status: 5 }] } }],
+    ['cart lines that are not a list', { status: 200, body: { data: [{ ...anOrder, cart: { items: 'x' } }] } }],
+    ['a quantity that is text', { status: 200, body: { data: [{ ...anOrder, cart: { items: [{ qty: 'two' }] } }] } }],
+    ['a creation time that is not a time', { status: 200, body: { data: [{ ...anOrder, created_at: 'yesterday' }] } }],
+    ['a payment of another type', { status: 200, body: { data: [{ ...anOrder, payment: 'paid' }] } }],
+    ['an order that is a list', { status: 200, body: { data: [[anOrder]] } }],
+  ];
+
+  // The same call from the dashboard (the live feed's reload) and from the Orders tab.
+  describe.each([
+    [
+      'the dashboard reload',
+      (...p: [0 | 1]) => new _DineInState({}, navigator).ordersAPICall('', '', '', '', '', '', '', p[0]),
+    ],
+    [
+      'the Orders tab load',
+      (...p: [0 | 1]) =>
+        new OrdersListState(
+          tabPageProps(() => {}, '', '', '', '', '', '', '', _DineInState.listOfOrder),
+          navigator,
+        ).ordersAPICall('', '', '', '', '', '', '', p[0]),
+    ],
+  ])('read by %s', (_caller, load) => {
+    const check = async (f: Fault) => {
+      const before = await kept();
+      await fault('GET', '/admin/orders/premise/*', f);
+      await load(0);
+      expect(await kept()).toBe(before);
+    };
+
+    it.each(wrongTypes)('answered 200 with %s changes nothing', async (_case, f) => {
+      await signedIn();
+      await check(f);
+    });
+
+    it('answered 200 with bodies that are not an order list changes nothing', async () => {
+      await signedIn();
+      for (const [, f] of unreadable(await validList())) await check(f);
+    });
+
+    it('answered 500 with an error page changes nothing', async () => {
+      await signedIn();
+      for (const [, f] of unreadableErrors) await check(f);
+    });
+  });
+});
+
+/** Bodies of a 200 that cannot be read as one order. */
+const notAnOrder = (id: string): Row[] => [
+  ['an order status that is a number', { status: 200, body: { _id: id, id, order_status: 5 } }],
+  ['an "id" that is a list', { status: 200, body: { _id: id, id: [id], order_status: 'accept' } }],
+  ['a customer that is text', { status: 200, body: { _id: id, id, order_status: 'accept', user: 'Ann' } }],
+  ['cart lines that are an object', { status: 200, body: { _id: id, id, cart: { items: { qty: 1 } } } }],
+];
+
+describe('one order', () => {
+  it('the new-order fetch, answered with a body that is not an order, lists nothing and says nothing', async () => {
+    await signedIn();
+    const order = await created();
+    const id = String(order._id);
+    const valid = await replyText(`/admin/order/${id}`);
+    const rows: Row[] = [
+      ...unreadable(valid),
+      ...notAnOrder(id),
+      ['an order without times', { status: 200, body: { ...order, created_at: undefined, updated_at: undefined } }],
+      ...unreadableErrors,
+    ];
+    const dashboard = new _DineInState({}, navigator);
+    for (const [name, f] of rows) {
+      const before = await kept();
+      await fault('GET', '/admin/order/*', f);
+      expect([name, await dashboard.newOrderAPICall(id)]).toEqual([name, false]);
+      expect(await kept()).toBe(before);
+    }
+    expect(toast.messages).toEqual([]);
+  });
+
+  describe('a status change', () => {
+    let state: OrdersListState;
+    let updates: number;
+    beforeEach(async () => {
+      await signedIn();
+      updates = 0;
+      state = new OrdersListState(
+        tabPageProps(() => updates++, '', '', '', '', '', '', '', _DineInState.listOfOrder),
+        navigator,
+      );
+    });
+
+    it.each(['active', 'accept'])(
+      'from %s, answered with a body that is not an order, changes nothing and sends nothing more',
+      async (status) => {
+        const order = await created({ order_status: status, service_method: 'dine_in' });
+        const id = String(order._id);
+        const listed = OrderInfoResponse.fromJson(order);
+        _DineInState.listOfOrder.push(listed);
+        const valid = JSON.stringify(order);
+        for (const [name, f] of [...unreadable(valid), ...notAnOrder(id), ...unreadableErrors]) {
+          const before = await kept();
+          await clearRequests();
+          await fault('PATCH', '/admin/order/*/status/*', f);
+          await state._acceptReadyOrderAPICall(listed);
+          await settle();
+          expect([name, await sentPaths()]).toEqual([
+            name,
+            [`PATCH /admin/order/${id}/status/${state.getType(listed)}`],
+          ]);
+          expect([name, await kept()]).toEqual([name, before]);
+          expect(dialogs()).toBeLessThanOrEqual(1);
+          await state.progressDialog.dismissProgressDialog(navigator);
+        }
+        expect(listed.orderStatus).toBe(status);
+        expect(updates).toBe(0);
+        expect(toast.messages).toEqual([]);
+      },
+    );
+
+    it('a reject answered with any body leaves the list and closes the dialog', async () => {
+      const order = await created();
+      for (const [name, f] of [...unreadable(JSON.stringify(order)), ...unreadableErrors]) {
+        const before = await kept();
+        await fault('PATCH', '/admin/order/*/status/reject', f);
+        await state._rejectOrderAPICall(String(order._id), 'reject', 'Closed');
+        expect([name, await kept(), dialogs()]).toEqual([name, before, 0]);
+      }
+      expect(updates).toBe(0);
+    });
+
+    it('a menu update answered with anything but 204 does not update the page', async () => {
+      for (const [name, f] of [...unreadable('{}'), ...unreadableErrors]) {
+        const before = await kept();
+        await fault('PATCH', '/admin/menu/*', f);
+        await state._menuOrderAPICall();
+        expect([name, await kept(), log.mock.calls.at(-1)?.[0]]).toEqual([name, before, '204 else']);
+      }
+      expect(updates).toBe(0);
+    });
+
+    it('a silent re-login answered with something that is not a sign-in reply stores nothing and says nothing', async () => {
+      const valid = await replyText('/admin/login', {
+        method: 'POST',
+        body: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+      });
+      const rows: Row[] = [
+        ...unreadable(valid),
+        ['a token that is not text', { status: 200, body: { success: true, data: { token: 5 } } }],
+        ['"data" that is not an object', { status: 200, body: { success: true, data: 'a.b.c' } }],
+        ...unreadableErrors,
+      ];
+      for (const [name, f] of rows) {
+        const before = await kept();
+        await fault('POST', '/admin/login', f);
+        await state.loginApiCall('demo', 'demo');
+        expect([name, await kept()]).toEqual([name, before]);
+      }
+      expect(toast.messages).toEqual([]);
+      expect(updates).toBe(0);
+    });
+  });
+});
+
+describe('frames on the live socket', () => {
+  let state: _DineInState;
+  const lines = () => log.mock.calls.map((call) => String(call[0]));
+
+  beforeEach(async () => {
+    await signedIn();
+    state = new _DineInState({}, navigator);
+    state.mount();
+    await vi.waitFor(() => expect(lines().some((l) => l.includes('"connectionId"'))).toBe(true));
+  });
+  afterEach(() => state.unmount());
+
+  it.each([
+    ['an empty text', ''],
+    ['not JSON', 'order!'],
+    ['JSON cut short', '{"success":true,"orderId":"6630'],
+    ['a JSON list', '[{"orderId":"x"}]'],
+    ['JSON null', 'null'],
+    ['a JSON number', '42'],
+    ['a JSON text', '"new order"'],
+    ['an "orderId" that is a number', '{"success":true,"orderId":42}'],
+    ['an "orderId" that is a query', '{"orderId":{"$gt":""}}'],
+    ['a "connectionId" that is an object', '{"success":true,"connectionId":{"id":"c"}}'],
+    ['a "newStatus" that is a list', '{"orderId":"x","newStatus":["accept"]}'],
+    ['a "success" that is text', '{"success":"true","orderId":"x"}'],
+  ])('%s is dropped: no call, the alert as it was, and the next frame is read', async (_case, text) => {
+    const before = await kept();
+    const alert = state.alertTimer;
+    await clearRequests();
+    const sent = await (await post('/__dev/socket/send', { text })).json();
+    expect(sent).toEqual({ sent: 1 });
+    await vi.waitFor(() => expect(lines()).toContain(`socket data >>>> ${text}`));
+    await settle();
+    expect(await sentPaths()).toEqual([]);
+    expect(state.alertTimer).toBe(alert);
+    expect(await kept()).toBe(before);
+
+    const order = await created({ silent: false });
+    await vi.waitFor(() => expect(_DineInState.listOfOrder[0]?.id).toBe(order._id));
+  });
+});
