@@ -86,7 +86,7 @@ function instrument(): void {
  * head): only then does one order at two places mean it was listed twice.
  */
 async function listedNumbers(): Promise<{ places: string[]; steady: boolean }> {
-  const list = document.querySelector<HTMLElement>('.orders-list-scroll');
+  const list = document.querySelector<HTMLElement>('[role="tabpanel"] [data-virtuoso-scroller]');
   if (!list) return { places: [], steady: true };
   // The clock stands still: the page draws on its scroll events and message tasks, which are real.
   const nextTask = () =>
