@@ -10,6 +10,8 @@ import { Glob } from '../utils/Glob';
 import { StoredValues } from '../utils/StoredValues';
 import { sendSignIn, storeSignIn } from '../utils/signIn';
 import { _DineInState } from './DineInState';
+import { OrdersListState } from './OrdersListState';
+import { tabPageProps } from './tabPage';
 
 describe('the live feed against the stand-in backend', () => {
   let server: FastifyInstance;
@@ -89,5 +91,44 @@ describe('the live feed against the stand-in backend', () => {
     expect(_DineInState.listOfOrder).toHaveLength(count);
     expect(_DineInState.listOfOrder.map((o) => o.id)).toContain(created._id);
     expect(Glob.Glob().hasNewOrders).toBe(true);
+  });
+
+  describe('a reload that was asked for before an order came', () => {
+    /** The next order-list read: a list with no order, handed over after `ms`. */
+    const staleList = (ms: number) =>
+      post('/__dev/faults', {
+        method: 'GET',
+        path: '/admin/orders/premise/*',
+        status: 200,
+        body: { total: 0, data: [] },
+        delay_ms: ms,
+      });
+
+    it.each([
+      ['the dashboard', () => state.ordersAPICall('', '', '', '', state.mFromDate, state.mToDate, '', 0)],
+      [
+        'the Orders tab',
+        () =>
+          new OrdersListState(
+            tabPageProps(() => {}, '', '', '', '', '', '', '', _DineInState.listOfOrder),
+            state.navigator as never,
+          ).ordersAPICall('', '', '', '', state.mFromDate, state.mToDate, '', 0),
+      ],
+    ])('by %s and handed over after the order was fetched keeps the order listed', async (_case, reload) => {
+      await staleList(300);
+      const reloading = reload();
+      const created = await (await post('/__dev/orders', {})).json();
+      await vi.waitFor(() => expect(_DineInState.listOfOrder[0]?.id).toBe(created._id));
+      await reloading;
+      expect(_DineInState.listOfOrder.map((o) => o.id)).toEqual([created._id]);
+      expect(Glob.Glob().hasNewOrders).toBe(true);
+      expect(Glob.Glob().ordersTabTitle).toBe('Orders (1)');
+      expect(state.alertTimer).toBeDefined();
+
+      // A reload asked for after the order came is believed as it is.
+      await staleList(0);
+      await reload();
+      expect(_DineInState.listOfOrder).toEqual([]);
+    });
   });
 });

@@ -11,7 +11,7 @@ import { Glob } from '../utils/Glob';
 import { StoredKey, StoredValues } from '../utils/StoredValues';
 import { ProgressDialog } from '../widget/ProgressDialog';
 import { LiveFeed, type LiveFeedHost } from './liveFeed';
-import { readOrderList, refill, sendOrderListCall } from './orderListCall';
+import { arrivalMark, noteArrival, readOrderList, refill, sendOrderListCall, withKept } from './orderListCall';
 import type { SearchValues } from './tabPage';
 
 /** `Glob.currentScreen` for each tab, by index. */
@@ -131,6 +131,7 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     progress: number,
   ): Promise<boolean> {
     const dialog = progress === 1 ? this.progressDialog : undefined;
+    const sentAt = arrivalMark();
     const sending = sendOrderListCall([
       orderNumber,
       tableNumber,
@@ -147,10 +148,11 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     if (reply.status !== 200) return false;
     const read = readOrderList(reply.body);
     if (!read) return false;
-    const { sets } = read;
     const glob = Glob.Glob();
-    const front = { Order: sets.orders, History: sets.history, Reject: sets.rejected }[glob.currentScreen] ?? [];
-    refill(_DineInState.listOfOrder, front);
+    const replied = read.sets;
+    const front =
+      { Order: replied.orders, History: replied.history, Reject: replied.rejected }[glob.currentScreen] ?? [];
+    const sets = withKept(replied, refill(_DineInState.listOfOrder, front, sentAt));
     glob.ordersTabTitle = ordersTabTitle(sets.orders.length);
     glob.historyTabTitle = historyTabTitle(sets.history.length);
     glob.rejectedTabTitle = rejectedTabTitle(sets.rejected.length);
@@ -190,7 +192,10 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     // An order the tabs cannot place by its dates is not listed, as in a reload.
     if (!order || !hasReadableDates(order)) return false;
     const list = _DineInState.listOfOrder;
-    if (!list.some((listed) => listed.id === orderId)) list.unshift(order);
+    if (!list.some((listed) => listed.id === orderId)) {
+      list.unshift(order);
+      noteArrival(order);
+    }
     Glob.Glob().hasNewOrders = true;
     if (this.tabController.index === 0) this._updatePage();
     return true;

@@ -28,7 +28,7 @@ import {
   statusColor,
   statusText,
 } from './orderCardDecisions';
-import { readOrderListInSlices, refill, sendOrderListCall } from './orderListCall';
+import { arrivalMark, readOrderListInSlices, refill, sendOrderListCall, withKept } from './orderListCall';
 import { openRejectDialog } from './rejectDialog';
 import { type SearchValues, searchValuesOf, type TabPageProps } from './tabPage';
 
@@ -75,6 +75,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     console.log(`Current screen Name >>>> ::: ${glob.currentScreen}`);
     if (!this.prefs) this.prefs = await StoredValues.open();
     if (progress === 1) this.progressDialog.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
+    const sentAt = arrivalMark();
     const reply = await sendOrderListCall(values);
     if (reply.kind === 'noReply') return;
     console.log('Orders API called ::: >>>>>>');
@@ -87,11 +88,11 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     const read = await readOrderListInSlices(reply.body);
     if (!read) return;
     this.isLoading = false;
-    refill(this.widget.orderList, read.sets.orders);
-    glob.ordersTabTitle = ordersTabTitle(read.sets.orders.length);
-    glob.historyTabTitle = historyTabTitle(read.sets.history.length);
-    glob.rejectedTabTitle = rejectedTabTitle(read.sets.rejected.length);
-    glob.hasNewOrders = read.sets.newOrders.length > 0;
+    const sets = withKept(read.sets, refill(this.widget.orderList, read.sets.orders, sentAt));
+    glob.ordersTabTitle = ordersTabTitle(sets.orders.length);
+    glob.historyTabTitle = historyTabTitle(sets.history.length);
+    glob.rejectedTabTitle = rejectedTabTitle(sets.rejected.length);
+    glob.hasNewOrders = sets.newOrders.length > 0;
     if (progress === 1) void this.progressDialog.dismissProgressDialog(this.navigator);
     this.setState(() => {
       if (progress === 0) glob.socketCounter += 1;

@@ -87,8 +87,50 @@ export async function readOrderListInSlices(body: string): Promise<OrderList | u
   return { orders, sets: classifyOrders(orders) };
 }
 
-/** Clears the shared list and refills it, in place, with the given orders in their order. */
-export function refill(list: OrderInfoResponse[], orders: readonly OrderInfoResponse[]): void {
+// Orders the live feed fetched into the shared list, each with the count of arrivals when it came.
+const arrivals = new WeakMap<OrderInfoResponse, number>();
+let arrivalCount = 0;
+
+/** An order the live feed has just put at the head of the shared list. */
+export function noteArrival(order: OrderInfoResponse): void {
+  arrivals.set(order, ++arrivalCount);
+}
+
+/** Taken when a load is sent; handed to `refill` with its reply. */
+export function arrivalMark(): number {
+  return arrivalCount;
+}
+
+/**
+ * Clears the shared list and refills it, in place, with the given orders in their order. With the mark taken when
+ * the load was sent, an order the live feed fetched after that, which the reply cannot know of, stays at the head;
+ * those are returned, to be counted with the reply's.
+ */
+export function refill(
+  list: OrderInfoResponse[],
+  orders: readonly OrderInfoResponse[],
+  sentAt?: number,
+): OrderInfoResponse[] {
+  const replied = new Set(orders.map((order) => order.id));
+  const newer =
+    sentAt === undefined ? [] : list.filter((order) => (arrivals.get(order) ?? 0) > sentAt && !replied.has(order.id));
   list.length = 0;
+  for (const order of newer) list.push(order);
   for (const order of orders) list.push(order);
+  return newer;
+}
+
+/** The reply's tab sets with the orders `refill` kept besides. */
+export function withKept(
+  sets: ClassifiedOrders<OrderInfoResponse>,
+  kept: readonly OrderInfoResponse[],
+): ClassifiedOrders<OrderInfoResponse> {
+  if (kept.length === 0) return sets;
+  const more = classifyOrders(kept);
+  return {
+    orders: [...more.orders, ...sets.orders],
+    history: [...more.history, ...sets.history],
+    rejected: [...more.rejected, ...sets.rejected],
+    newOrders: [...more.newOrders, ...sets.newOrders],
+  };
 }
