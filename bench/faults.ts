@@ -3,9 +3,9 @@
  *
  * 100 new orders under faults, in Chromium on the page's own clock against the stand-in: every order-list and
  * single-order read is held 2 s or (about 1 in 5) answered 500, the live socket is dropped every 30 s of clock.
- * Prints created / seen / duplicated / the longest delay from creation to the Orders tab (allowed: 70 s of clock)
- * and the longest silence of the alert while orders waited; exits non-zero when an order was late, missing or
- * listed twice. Needs a built app (`npm run build`, which the npm script runs first).
+ * Prints created / seen / duplicated / gone again (from the list after showing) / the longest delay from creation
+ * to the Orders tab (allowed: 70 s of clock) and the longest silence of the alert while orders waited; exits
+ * non-zero when an order was late, missing, gone again or listed twice. Needs a built app (`npm run build`, which the npm script runs first).
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -48,6 +48,7 @@ try {
   ok =
     result.seen === result.created &&
     result.missing.length === 0 &&
+    result.vanished.length === 0 &&
     result.duplicated.length === 0 &&
     result.longestDelayMs <= ALLOWED_DELAY_MS &&
     result.longestSilenceMs <= ALERT_EVERY_MS + 1_000;

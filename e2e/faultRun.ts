@@ -26,6 +26,8 @@ export interface FaultRunResult {
   late: string[];
   /** Orders missing from the list at the end. */
   missing: string[];
+  /** Orders gone from the list at some moment after they had shown (nobody acts on them in the run). */
+  vanished: string[];
   longestDelayMs: number;
   /** The longest clock time without an alert sound while a shown order waited. */
   longestSilenceMs: number;
@@ -40,8 +42,9 @@ export const ALLOWED_DELAY_MS = 70_000;
 export const ALERT_EVERY_MS = 15_000;
 const DROP_EVERY_MS = 30_000;
 const IDLE_STEP_MS = 1_000;
-/** How often, in clock time, the whole list is read while an order is still to show. */
+/** How often, in clock time, the whole list is read: often while an order is still to show, else now and then. */
 const SCAN_EVERY_MS = 2_000;
+const CHECK_EVERY_MS = 10_000;
 const HOLD_MS = 2_000;
 const FAIL_SHARE = 0.2;
 
@@ -186,6 +189,7 @@ export async function runFaultedOrders(page: Page, base: string, options: FaultR
   const createdAt = new Map<string, number>();
   const firstSeen = new Map<string, number>();
   const duplicated = new Set<string>();
+  const vanished = new Set<string>();
   let lastWall = Date.now();
   let lastScan = Number.NEGATIVE_INFINITY;
 
@@ -218,13 +222,15 @@ export async function runFaultedOrders(page: Page, base: string, options: FaultR
     }
 
     const pending = [...createdAt.keys()].some((n) => !firstSeen.has(n));
-    if (pending && clock - lastScan >= SCAN_EVERY_MS) {
+    if (clock - lastScan >= (pending ? SCAN_EVERY_MS : CHECK_EVERY_MS)) {
       lastScan = clock;
       const { places, steady } = await page.evaluate(listedNumbers);
-      for (const [n, count] of countOf(places)) {
+      const counts = countOf(places);
+      for (const [n, count] of counts) {
         if (count > 1 && steady) duplicated.add(n);
         if (!firstSeen.has(n)) firstSeen.set(n, clock);
       }
+      if (steady) for (const n of firstSeen.keys()) if (!counts.has(n)) vanished.add(n);
     }
     if (createdAt.size === createAt.length && !pending && clock >= lastCreate + 20_000) break;
   }
@@ -267,6 +273,7 @@ export async function runFaultedOrders(page: Page, base: string, options: FaultR
     duplicated: [...duplicated],
     late,
     missing,
+    vanished: [...vanished],
     longestDelayMs: longestDelay,
     longestSilenceMs: longestSilence,
     faultsUsed: used,
@@ -281,11 +288,12 @@ export async function runFaultedOrders(page: Page, base: string, options: FaultR
   );
   log(
     `found: created ${result.created} / seen ${result.seen} / duplicated ${result.duplicated.length} / ` +
-      `longest delay ${s(longestDelay)} (allowed ${s(ALLOWED_DELAY_MS)}); longest alert silence ` +
+      `gone again ${result.vanished.length} / longest delay ${s(longestDelay)} (allowed ${s(ALLOWED_DELAY_MS)}); longest alert silence ` +
       `${s(longestSilence)} (period ${s(ALERT_EVERY_MS)}); wall time ${s(result.wallMs)}`,
   );
   if (late.length > 0) log(`late: ${late.join(', ')}`);
   if (missing.length > 0) log(`missing at the end: ${missing.join(', ')}`);
   if (duplicated.size > 0) log(`listed twice: ${[...duplicated].join(', ')}`);
+  if (vanished.size > 0) log(`gone from the list after showing: ${[...vanished].join(', ')}`);
   return result;
 }

@@ -11,6 +11,7 @@ test('20 new orders under faults: each reaches the Orders tab in time, once, wit
   const result = await runFaultedOrders(page, baseURL ?? '', { orders: 20, seed: 7, log: (line) => console.log(line) });
   expect(result.seen).toBe(20);
   expect(result.missing).toEqual([]);
+  expect(result.vanished).toEqual([]);
   expect(result.duplicated).toEqual([]);
   expect(result.late).toEqual([]);
   expect(result.longestDelayMs).toBeLessThanOrEqual(ALLOWED_DELAY_MS);
