@@ -176,16 +176,21 @@ describe('order column', () => {
       iconTint: undefined,
       orderTime: 'Tue 10/06/25 01:20 PM',
       number: '#A-1042',
-      contact: 'Mia • Ph: 0400 111 222',
+      contact: { name: 'Mia', mobile: '0400 111 222' },
     });
     const rejected = orderColumn(order({ ...json, service_method: 'dine_in' }), rejectedCard);
     expect(rejected).toMatchObject({ icon: 'assets/icon_dinein.png', iconTint: ColorUtils.greyColor });
   });
 
   it.each([
-    ['no customer record', { service_method: 'pickup' }, '', ' • Ph: '],
-    ['no last name', { service_method: 'pickup', user: { first_name: 'Mia', last_name: '' } }, 'Mia', 'Mia • Ph: '],
-    ['no table number', { service_method: 'dine_in' }, 'Table ', ' • Ph: '],
+    ['no customer record', { service_method: 'pickup' }, '', { name: '', mobile: '' }],
+    [
+      'no last name',
+      { service_method: 'pickup', user: { first_name: 'Mia', last_name: '' } },
+      'Mia',
+      { name: 'Mia', mobile: '' },
+    ],
+    ['no table number', { service_method: 'dine_in' }, 'Table ', { name: '', mobile: '' }],
   ])('an order with %s shows what it has', (_case, json, name, contact) => {
     expect(orderColumn(order(json), historyCard)).toMatchObject({ name, contact, orderTime: '', number: '#' });
   });

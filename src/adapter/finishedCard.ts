@@ -34,7 +34,8 @@ export interface OrderColumn {
   iconTint: number | undefined;
   orderTime: string;
   number: string;
-  contact: string;
+  /** Drawn as "name • Ph: mobile". */
+  contact: { name: string; mobile: string };
 }
 
 /** What differs between the History card and the Rejected card; everything else is one design. */
@@ -131,7 +132,7 @@ export function orderColumn(order: OrderInfoResponse, kind: FinishedCardKind): O
     iconTint: kind.iconTint,
     orderTime: localTime(order.createdAt, 'EEE dd/MM/yy hh:mm a'),
     number: `#${order.orderNumber ?? ''}`,
-    contact: `${order.user?.firstName ?? ''} • Ph: ${order.user?.mobile ?? ''}`,
+    contact: { name: order.user?.firstName ?? '', mobile: order.user?.mobile ?? '' },
   };
 }
 

@@ -10,7 +10,7 @@ import {
   type Strip,
   statusLines,
 } from './finishedCard';
-import { clampLines, OrderCardFrame, OrderLineList } from './orderCardParts';
+import { clampLines, contactLine, OrderCardFrame, OrderLineList } from './orderCardParts';
 import { pastCardLines, regroupByDestinations } from './orderCardRules';
 
 /** Text sizes follow the width in landscape and the height in portrait; spaces always follow the width. */
@@ -51,7 +51,7 @@ function build(state: FinishedItemState, sizes: Sizes) {
   );
 }
 
-function line(text: string, size: number, style: CSSProperties = {}): ReactNode {
+function line(text: ReactNode, size: number, style: CSSProperties = {}): ReactNode {
   return <div style={{ ...bold, fontSize: size, ...style }}>{text}</div>;
 }
 
@@ -65,7 +65,11 @@ export function showOrderInfo(state: FinishedItemState, sizes: Sizes) {
       <div style={gap}>{serviceIcon(column.icon, column.iconTint, sizes.text(15))}</div>
       {line(column.orderTime, sizes.text(7), { ...gap, color: black, fontStyle: 'italic' })}
       {line(column.number, sizes.text(8), { ...gap, color: black })}
-      {line(column.contact, sizes.text(7), { ...gap, color: black, fontStyle: 'italic' })}
+      {line(contactLine(column.contact.name, column.contact.mobile), sizes.text(7), {
+        ...gap,
+        color: black,
+        fontStyle: 'italic',
+      })}
     </div>
   );
 }

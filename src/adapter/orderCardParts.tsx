@@ -1,5 +1,6 @@
 /** View pieces every order card is made of: the frame with its three columns, and the list of cart lines. */
 import type { CSSProperties, ReactNode } from 'react';
+import { Isolated } from '../framework/Isolated';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { AppUtils } from '../utils/AppUtils';
 import { ColorUtils, toCss } from '../utils/ColorUtils';
@@ -111,4 +112,13 @@ export function clampLines(lines: number): CSSProperties {
     overflow: 'hidden',
     whiteSpace: 'pre-line',
   };
+}
+
+/** "Name • Ph: mobile", the customer's texts set apart from the line's own. */
+export function contactLine(name: string, mobile: string): ReactNode {
+  return (
+    <>
+      <Isolated text={name} /> • Ph: <Isolated text={mobile} />
+    </>
+  );
 }

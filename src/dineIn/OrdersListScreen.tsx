@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
-import { clampLines, OrderCardFrame, OrderLineList } from '../adapter/orderCardParts';
+import type { CSSProperties, ReactNode } from 'react';
+import { clampLines, contactLine, OrderCardFrame, OrderLineList } from '../adapter/orderCardParts';
 import {
   completedTimeLines,
   localTime,
@@ -105,9 +105,9 @@ function showListings(state: OrdersListState, index: number, units: Units) {
   );
 }
 
-function customerLine(order: OrderInfoResponse): string {
+function customerLine(order: OrderInfoResponse): ReactNode {
   const name = [order.user?.firstName ?? '', order.user?.lastName?.charAt(0) ?? ''].filter((p) => p !== '').join(' ');
-  return `${name} • Ph: ${order.user?.mobile ?? ''}`;
+  return contactLine(name, order.user?.mobile ?? '');
 }
 
 function ageText(order: OrderInfoResponse): string {

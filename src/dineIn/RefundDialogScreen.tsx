@@ -3,6 +3,7 @@ import { close } from 'ionicons/icons';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import type { DialogCallback } from '../callbacks/DialogCallback';
+import { Isolated } from '../framework/Isolated';
 import { type NavigatorApi, type Route, rootNavigator } from '../framework/Navigator';
 import { useScreenUnits } from '../framework/screenUnits';
 import type { TextEditingController } from '../framework/TextEditingController';
@@ -151,11 +152,14 @@ function checkRow(units: Units, checked: boolean, onChange: (value: boolean) => 
   );
 }
 
-/** A line's row: its text up to the price, then "$" and the price with two decimals in bold. */
+/**
+ * A line's row: its text up to the price, then "$" and the price with two decimals in bold. The text, which holds
+ * the menu's names, is set apart so that nothing in it can turn the price around.
+ */
 function itemLabel(name: string, price: number) {
   return (
     <>
-      {name.slice(0, name.lastIndexOf('$'))}
+      <Isolated text={name.slice(0, name.lastIndexOf('$'))} />
       <b>${price.toFixed(2)}</b>
     </>
   );

@@ -49,7 +49,8 @@ function checkRow<V>(row: MultiSelectRow<V>, index: number) {
         onChange={row.toggle}
         style={{ width: 20, height: 20, margin: 0, accentColor: 'var(--ion-color-primary)' }}
       />
-      <span>{row.label}</span>
+      {/* A long name wraps inside the dialog rather than running out of it. */}
+      <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{row.label}</span>
     </label>
   );
 }
