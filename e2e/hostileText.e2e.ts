@@ -135,8 +135,46 @@ for (const [layout, viewport] of [
       .toBe(JSON.stringify({ note }));
     await expectInert(page);
     await page.screenshot({ path: `${shots}/${layout}-orders.png` });
+
+    // The refund dialog of the other order lists its hostile line.
+    const dineIn = page.locator(`[data-order-id="${orders[0].id}"]`);
+    await dineIn.getByRole('button', { name: 'Refund' }).click();
+    const refund = page.getByRole('dialog', { name: 'Refund' });
+    await expect(refund.getByRole('checkbox', { name: `1 x ${HTML} ${RTL}, $1.00` })).toBeVisible();
+    await expectContained(refund);
+    await page.screenshot({ path: `${shots}/${layout}-refund-dialog.png` });
+    await refund.getByRole('button', { name: 'Close' }).click();
+
+    // The rejected order's card carries the note as its reason; a completed order of yesterday is on History.
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+    const done = await hostileOrder(request, { order_status: 'complete', created_at: yesterday, order_number: 'H003' });
+    for (const [tab, order, reason] of [
+      ['Rejected', pickup, `Reason: ${note}`],
+      ['History', done, `Order Note: ${LONG} ${HTML}`],
+    ] as const) {
+      await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      const finished = await reveal(page, `#${order.order_number}`);
+      await expect(finished.getByText(reason)).toBeVisible();
+      await expect(finished.getByText(`1 x ${HTML}`)).toBeVisible();
+      await expectContained(finished);
+      await finished.screenshot({ path: `${shots}/${layout}-${tab}-card.png` });
+    }
+    await expectInert(page);
     console.log('found: every text shown as typed, nothing ran, nothing stuck out of its card or dialog');
   });
+}
+
+/** Scrolls the tab's list until the card with the text is drawn (cards are drawn as they scroll into view). */
+async function reveal(page: Page, text: string): Promise<Locator> {
+  const card = page.getByRole('tabpanel').getByRole('listitem').filter({ hasText: text });
+  const box = await page.getByRole('tabpanel').boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
 }
 
 test('destination names full of markup and endless text show as text in the filter dialog and its tags', async ({
