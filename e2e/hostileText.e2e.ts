@@ -274,3 +274,19 @@ test('a direction mark in a customer or line name turns nothing after it: phone 
   await card.screenshot({ path: `${shots}/direction-rejected.png` });
   console.log('found: "Ph:", the phone number and the price drawn left to right on the cards and in the refund dialog');
 });
+
+test('a quick search for a text of every pattern character finds that order only', async ({ page, request }) => {
+  await request.post('/__dev/reset');
+  await signIn(page);
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the text holds "${" as a person may type it
+  const text = 'a.*+?^${}()|[]\\/#-1';
+  const wanted = await hostileOrder(request, { order_number: text.toUpperCase(), silent: true });
+  await hostileOrder(request, { order_number: 'A1', silent: true });
+  console.log(`tried: a quick search for ${JSON.stringify(text)}`);
+  await page.getByLabel('Order No, Table No, Item, Min 3 Characters..').fill(text);
+  await page.getByRole('button', { name: 'Quick search' }).click();
+  const cards = page.getByRole('tabpanel').getByRole('listitem');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.getByText(`#${wanted.order_number}`, { exact: true })).toBeVisible();
+  console.log(`found: one card, #${wanted.order_number}`);
+});
