@@ -6,7 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { buildServer } from '../backend/app';
 import { _DineInState } from './dineIn/DineInState';
+import { _HistoryListState, _RejectedListState } from './dineIn/finishedOrdersState';
 import { OrdersListState } from './dineIn/OrdersListState';
+import { refundDialogRoute } from './dineIn/RefundDialogScreen';
+import { type RefundDialogFields, RefundDialogState, refundDialogFields } from './dineIn/RefundDialogState';
 import { tabPageProps } from './dineIn/tabPage';
 import { Navigator } from './framework/Navigator';
 import { _LoginState } from './LoginState';
@@ -246,25 +249,36 @@ describe('the order list', () => {
     ['an order that is a list', { status: 200, body: { data: [[anOrder]] } }],
   ];
 
-  // The same call from the dashboard (the live feed's reload) and from the Orders tab.
-  describe.each([
-    [
-      'the dashboard reload',
-      (...p: [0 | 1]) => new _DineInState({}, navigator).ordersAPICall('', '', '', '', '', '', '', p[0]),
-    ],
+  const pageProps = () => tabPageProps(() => {}, '', '', '', '', '', '', '', _DineInState.listOfOrder);
+  /** A finished page's load completes once the request is on its way: its reply is waited for here. */
+  const replied = async (sending: Promise<void>) => {
+    await sending;
+    await vi.waitFor(async () => expect((await sentPaths()).length).toBeGreaterThan(0));
+    await settle();
+    await clearRequests();
+  };
+  // The same call from the dashboard (the live feed's reload), the Orders tab and the History and Rejected pages.
+  const loaders: [string, () => Promise<unknown>][] = [
+    ['the dashboard reload', () => new _DineInState({}, navigator).ordersAPICall('', '', '', '', '', '', '', 0)],
     [
       'the Orders tab load',
-      (...p: [0 | 1]) =>
-        new OrdersListState(
-          tabPageProps(() => {}, '', '', '', '', '', '', '', _DineInState.listOfOrder),
-          navigator,
-        ).ordersAPICall('', '', '', '', '', '', '', p[0]),
+      () => new OrdersListState(pageProps(), navigator).ordersAPICall('', '', '', '', '', '', '', 0),
     ],
-  ])('read by %s', (_caller, load) => {
+    [
+      'the History page',
+      () => replied(new _HistoryListState(pageProps(), navigator).historyAPICall('', '', '', '', '', '', '')),
+    ],
+    [
+      'the Rejected page',
+      () => replied(new _RejectedListState(pageProps(), navigator).rejectOrdersAPICall('', '', '', '', '', '', '')),
+    ],
+  ];
+
+  describe.each(loaders)('read by %s', (_caller, load) => {
     const check = async (f: Fault) => {
       const before = await kept();
       await fault('GET', '/admin/orders/premise/*', f);
-      await load(0);
+      await load();
       expect(await kept()).toBe(before);
     };
 
@@ -438,5 +452,59 @@ describe('frames on the live socket', () => {
 
     const order = await created({ silent: false });
     await vi.waitFor(() => expect(_DineInState.listOfOrder[0]?.id).toBe(order._id));
+  });
+});
+
+describe('the refund chain', () => {
+  // Only the status of these replies is read: a 200 that cannot be read goes on as a 200, an error page as a refusal.
+  const steps = [
+    ['the refund', '/admin/order/*/refund', 'complete', 'main'],
+    ['the cancel-items call', '/admin/order/*/additional-data/cancel-items', 'complete', 'main'],
+    ['the reject', '/admin/order/*/status/reject', 'active', 'main'],
+    ['the accept', '/admin/order/*/status/accept', 'active', 'part'],
+  ] as const;
+  const asDone: Row[] = [
+    ['an empty body', { status: 200, text: '' }],
+    ['a body that is not JSON', { status: 200, text: '<html>OK</html>' }],
+    ['a body cut short', { status: 200, text: '{"_id":"6630f0a1c2b3d400' }],
+  ];
+  const rows = steps.flatMap(([step, path, status, action]) => [
+    ...asDone.map(([body, f]) => [`${step} answered 200 with ${body}`, path, status, action, f, false] as const),
+    [`${step} answered 502 with an error page`, path, status, action, unreadableErrors[1][1], true] as const,
+  ]);
+
+  it.each(rows)('%s', async (_case, path, status, action, f, refused) => {
+    await signedIn();
+    const order = OrderInfoResponse.fromJson(await created({ order_status: status, payment_method: 'stripe' }));
+    const reports: boolean[] = [];
+    const fields = refundDialogFields(order, '{"Closing soon":false}', {
+      onPositive: (value) => reports.push(value),
+      onNegative: () => {},
+    }) as RefundDialogFields;
+    const route = navigator.showDialog(refundDialogRoute, fields);
+    let closed = false;
+    void route.closed.then(() => {
+      closed = true;
+    });
+    const state = new RefundDialogState(fields, navigator, route);
+    state.mount();
+    state._onItemChecked(0, true);
+    state._onReasonChecked('Closing soon', true);
+    await clearRequests();
+    await fault('PATCH', path, f);
+    if (action === 'part') state._onPartRefund();
+    else state._onMainAction();
+    await vi.waitFor(() => expect(closed).toBe(true));
+    await settle();
+    const sent = (await sentPaths()).map((p) => p.replace(/\/admin\/order\/[^/]+/, ''));
+    const full = status === 'active' ? 3 : 2;
+    const stopsAt = { refund: 1, 'cancel-items': 2 }[path.includes('/refund') ? 'refund' : 'cancel-items'];
+    const expectedCalls = refused && !path.includes('/status/') ? stopsAt : full;
+    expect(sent).toHaveLength(expectedCalls);
+    // Refused cancel-items closes the dialog without telling the Orders tab; every other end tells it.
+    expect(reports).toEqual(refused && path.includes('cancel-items') ? [] : [true]);
+    expect(dialogs()).toBe(0);
+    expect(toast.messages).toEqual([]);
+    state.unmount();
   });
 });
