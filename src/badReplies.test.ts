@@ -1,6 +1,7 @@
 /**
  * Replies that cannot be read, for every call the app makes, from the stand-in's fault route: each changes no stored
- * value, no listed order and no shared count, shows no message and throws nothing. One table of cases per call.
+ * value, no listed order and no shared count, shows no message and throws nothing. One table of cases per call. (The
+ * account call and the refund chain read only the status: there a 200 that cannot be read counts as a 200.)
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
