@@ -1,14 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { cardOf, createOrder, submitSignIn } from './support';
 
 // What a person sees when the backend answers with something that cannot be read: the screen keeps what it showed,
 // a loading dialog goes away by itself, and the next action works.
 
 const loading = (page: Page) => page.getByRole('alertdialog', { name: 'Loading..' });
-const cardOf = (page: Page, order: { id: string }) => page.locator(`[data-order-id="${order.id}"]`);
-
-const createOrder = async (request: APIRequestContext, extra: Record<string, unknown> = {}) =>
-  (await request.post('/__dev/orders', { data: extra })).json();
-
 let lines: string[];
 
 test.beforeEach(async ({ page, request }) => {
@@ -17,9 +13,7 @@ test.beforeEach(async ({ page, request }) => {
   page.on('console', (message) => lines.push(message.text()));
   await page.clock.install();
   await page.goto('/');
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   await expect(page.getByText(/^#A\d+$/).first()).toBeVisible();
   await expect.poll(() => lines.some((l) => l.includes('"connectionId"'))).toBe(true);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);

@@ -8,6 +8,7 @@
  * jumps ahead, a second at a time, while it waits for nothing.
  */
 import type { Page } from '@playwright/test';
+import { submitSignIn } from './support';
 
 export interface FaultRunOptions {
   orders: number;
@@ -152,9 +153,7 @@ export async function runFaultedOrders(page: Page, base: string, options: FaultR
   await page.addInitScript(instrument);
   await page.clock.install();
   await page.goto(base);
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   await page
     .getByText(/^#A\d+$/)
     .first()

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { ALERT_EVERY_MS, ALLOWED_DELAY_MS, runFaultedOrders } from './faultRun';
+import { createOrder, submitSignIn } from './support';
 
 test('20 new orders under faults: each reaches the Orders tab in time, once, with the alert sounding', async ({
   page,
@@ -29,21 +30,16 @@ test.describe('a live socket whose opening never ends', () => {
     await page.clock.install();
   });
 
-  const hangNextSocket = (request: import('@playwright/test').APIRequestContext) =>
+  const hangNextSocket = (request: APIRequestContext) =>
     request.post('/__dev/faults', { data: { method: 'GET', path: '/kelvo-live', no_reply: 'hang' } });
 
-  const signIn = async (page: import('@playwright/test').Page) => {
-    await page.getByLabel('Username').fill('demo');
-    await page.getByLabel('Password', { exact: true }).fill('demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+  const signIn = async (page: Page) => {
+    await submitSignIn(page);
     await expect(page.getByText(/^#A\d+$/).first()).toBeVisible();
   };
 
-  const newOrderShows = async (
-    page: import('@playwright/test').Page,
-    request: import('@playwright/test').APIRequestContext,
-  ) => {
-    const order = await (await request.post('/__dev/orders', { data: {} })).json();
+  const newOrderShows = async (page: Page, request: APIRequestContext) => {
+    const order = await createOrder(request);
     await expect(page.getByText(`#${order.order_number}`, { exact: true })).toBeVisible();
     console.log(`found: a new order announced after the reconnect shows (#${order.order_number})`);
   };
