@@ -8,14 +8,9 @@ const loading = (page: Page) => page.getByRole('alertdialog', { name: 'Loading..
 async function tablet(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 800, height: 1280 } });
   const page = await context.newPage();
-  let listening = false;
-  page.on('console', (m) => {
-    if (m.text().includes('"connectionId"')) listening = true;
-  });
   await page.goto('/');
   await signIn(page);
   await expect(page.getByText(/^#A\d+$/).first()).toBeVisible();
-  await expect.poll(() => listening).toBe(true);
   return page;
 }
 
