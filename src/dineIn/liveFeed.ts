@@ -108,7 +108,7 @@ export class LiveFeed {
         reject(error);
         return;
       }
-      // A first attempt has no retry tick behind it, so it gets the same time to open on its own.
+      // Each attempt gets one retry period to open: a first attempt has no retry tick behind it to let it go.
       const timeout = setTimeout(() => failed(new Error(`not open after ${RETRY_EVERY_MS / 1000} s`)), RETRY_EVERY_MS);
       const settle = (): boolean => {
         if (this.opening?.socket !== socket) return false;
