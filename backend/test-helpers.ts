@@ -1,6 +1,7 @@
 // Shared set-up for the stand-in's tests.
 
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import type { Order } from './orders';
 
@@ -48,4 +49,53 @@ export function firstOrder(orders: readonly Order[], test: (o: Order) => boolean
   const order = orders.find(test);
   if (!order) throw new Error('no such order in the demo data');
   return order;
+}
+
+/**
+ * For the app's own tests: the stand-in with its dev controls on a loopback port, started before the file's (or
+ * the describe block's) tests and closed after them. The app's calls go to it.
+ */
+export function useStandIn(options: ServerOptions = {}) {
+  let server: FastifyInstance | undefined;
+  let base = '';
+  beforeAll(async () => {
+    server = await buildServer({
+      devControls: true,
+      simulate: false,
+      staticDir: null,
+      timeZone: 'Australia/Brisbane',
+      ...options,
+    });
+    base = await server.listen({ host: '127.0.0.1', port: 0 });
+    process.env.TOLVEK_BASE_URL = base;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const post = (path: string, body: unknown = {}) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+    });
+  return {
+    get base() {
+      return base;
+    },
+    get server(): FastifyInstance {
+      if (!server) throw new Error('the stand-in starts before the tests');
+      return server;
+    },
+    post,
+    reset: () => post('/__dev/reset'),
+    /** Queues a fault; a fault the stand-in refuses fails the test at once. */
+    async fault(fault: Record<string, unknown>): Promise<void> {
+      const response = await post('/__dev/faults', fault);
+      if (!response.ok) throw new Error(await response.text());
+    },
+    requests: async <
+      T = { method: string; path: string; headers: Record<string, string>; body: string | null },
+    >(): Promise<T[]> => (await fetch(`${base}/__dev/requests`)).json(),
+    clearRequests: () => fetch(`${base}/__dev/requests`, { method: 'DELETE' }),
+  };
 }

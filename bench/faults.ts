@@ -7,33 +7,21 @@
  * to the Orders tab (allowed: 70 s of clock) and the longest silence of the alert while orders waited; exits
  * non-zero when an order was late, missing, gone again or listed twice. Needs a built app (`npm run build`, which the npm script runs first).
  */
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../backend/app';
 import { ALERT_EVERY_MS, ALLOWED_DELAY_MS, runFaultedOrders } from '../e2e/faultRun';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const ORDERS = Number(process.env.ORDERS ?? 100);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const staticDir = resolve(import.meta.dirname, '..', 'dist');
 if (!existsSync(resolve(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
 
 const server = await buildServer({ devControls: true, simulate: false, staticDir });
 const base = await server.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const page = await browser.newPage({ viewport: { width: 800, height: 1280 } });
 // tsx names the functions it compiles with a helper the page lacks; give the page a harmless one.
 await page.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -7,26 +7,14 @@
  * placeholder). Prints the median and the 95th percentile; the goal is a 95th percentile of at most 100 ms.
  * Needs a built app (`npm run build`, which the npm script runs first).
  */
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../backend/app';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const ORDERS = 50;
 const WARM_UP = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 /** Milliseconds on a clock that the page and this process share (both count from the epoch). */
 const now = () => performance.timeOrigin + performance.now();
@@ -48,7 +36,7 @@ hub.broadcast = (premiseId, frame) => {
   broadcast(premiseId, frame);
 };
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const page: Page = await browser.newPage({ viewport: { width: 800, height: 1280 } });
 const lines: string[] = [];
 page.on('console', (message) => lines.push(message.text()));

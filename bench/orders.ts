@@ -8,25 +8,13 @@
  * card moves down a place). Goals: at most 150 ms to draw, no
  * task over 50 ms during the silent reload. The npm script builds the app first.
  */
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../backend/app';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const ORDERS = 1000;
 const ROUNDS = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 /** Runs in the page before the app: holds the minute tick, so that the benchmark runs it when it is ready. */
 function holdMinuteTick() {
@@ -115,7 +103,7 @@ async function main(): Promise<void> {
   });
   const base = await server.listen({ host: '127.0.0.1', port: 0 });
   await seed(base);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const draws: number[] = [];
   const tasks: number[] = [];
   let keptAll = true;

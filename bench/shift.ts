@@ -17,30 +17,18 @@
  * to hour 12; the timers are the minute tick, at most one alert and at most one socket retry; at most one open
  * socket. SHIFT_HOURS=2 runs a shorter shift for a quick look. The npm script builds the app first.
  */
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { buildServer } from '../backend/app';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 /** 12 by default; a shorter shift for a quick look: SHIFT_HOURS=2. */
 const HOURS = Math.max(2, Number(process.env.SHIFT_HOURS ?? 12));
 const ACCEPT_AFTER_MS = 20_000;
 const REJECT_AFTER_MINUTES = 10;
 const GOAL_GROWTH = 0.05;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 /**
  * Runs in the page after Playwright's clock is installed, so it wraps the clock's timers: keeps the live timers
@@ -227,7 +215,7 @@ async function main(): Promise<void> {
     return text === '' ? undefined : JSON.parse(text);
   };
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -8,29 +8,17 @@
  * dashboard's code was fetched behind the login screen. Goals: initial JavaScript <= 350 KB gzip, usable in <= 1.5 s.
  * The npm script builds the app first.
  */
-import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../backend/app';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const LOADS = 10;
 const CPU_SLOWDOWN = 4;
 const GOAL_INITIAL_KB = 350;
 const GOAL_USABLE_MS = 1500;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 /**
  * Runs in the page before the app: at every frame, looks for the user-name field; once it is drawn, enabled and
@@ -92,7 +80,7 @@ async function main(): Promise<void> {
   const sizes = builtScripts();
   const server = await buildServer({ devControls: false, simulate: false, staticDir: distDir });
   const base = await server.listen({ host: '127.0.0.1', port: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const loads: Load[] = [];
   try {
     // One load first to warm the server and the disk cache; not counted.

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../backend/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../backend/test-helpers';
 import { Navigator } from './framework/Navigator';
 import { _LoginState } from './LoginState';
 import type { PreferencesStore, SecureStore } from './platform';
@@ -62,8 +61,6 @@ describe('token claims: which entry and which bytes', () => {
 });
 
 describe('sign-in against the stand-in backend', () => {
-  let server: FastifyInstance;
-  let base: string;
   let writes: string[];
   let toast: FakeToast;
   let stores: ReturnType<typeof fakeStores>;
@@ -84,17 +81,10 @@ describe('sign-in against the stand-in backend', () => {
       },
     });
 
-  beforeAll(async () => {
-    server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
-    base = await server.listen({ host: '127.0.0.1', port: 0 });
-    process.env.TOLVEK_BASE_URL = base;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const standIn = useStandIn();
 
   beforeEach(async () => {
-    await fetch(`${base}/__dev/reset`, { method: 'POST' });
+    await standIn.reset();
     writes = [];
     toast = new FakeToast();
     stores = fakeStores();
@@ -121,14 +111,7 @@ describe('sign-in against the stand-in backend', () => {
     resetPlatform();
   });
 
-  const fault = (f: Record<string, unknown>) =>
-    fetch(`${base}/__dev/faults`, {
-      method: 'POST',
-      body: JSON.stringify(f),
-      headers: { 'content-type': 'application/json' },
-    });
-  const requests = async (): Promise<{ method: string; path: string; headers: Record<string, string> }[]> =>
-    (await fetch(`${base}/__dev/requests`)).json();
+  const { fault, requests } = standIn;
   const screen = () => navigator.currentScreen;
   const dialogs = () => navigator.dialogStack.filter((r) => r.name === progressDialogRoute).length;
 
@@ -179,7 +162,7 @@ describe('sign-in against the stand-in backend', () => {
     await vi.waitFor(() => expect(screen()).toBe('DineInScreen'));
     navigator.replace('LoginScreen');
     writes = [];
-    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    await standIn.clearRequests();
     await fault({ method: 'POST', path: '/admin/login', status: 200, body: { success: false, message: 'x' } });
 
     await state.validateAndSubmit(navigator, 'other', 'other');
@@ -242,7 +225,7 @@ describe('sign-in against the stand-in backend', () => {
       const token = (await stores.openSecureStore()).read('bearerToken');
       const menuPath = `/admin/menu/premise/${prefs.getString('premise_id')}`;
       const { _id, ...menu } = await (
-        await fetch(`${base}${menuPath}`, { headers: { authorization: `Bearer ${token}` } })
+        await fetch(`${standIn.base}${menuPath}`, { headers: { authorization: `Bearer ${token}` } })
       ).json();
       expect(_id).toBeTruthy();
       await fault({ method: 'GET', path: menuPath, status: 200, body: menu, times: 1 });
@@ -321,7 +304,7 @@ describe('sign-in against the stand-in backend', () => {
     });
 
     it('stores reject reasons in the menu order, also when some look like numbers', async () => {
-      const login = await fetch(`${base}/admin/login`, {
+      const login = await fetch(`${standIn.base}/admin/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
@@ -329,7 +312,9 @@ describe('sign-in against the stand-in backend', () => {
       const token: string = (await login.json()).data.token;
       const premiseId = readClaims(token)?.premiseId;
       const menu = await (
-        await fetch(`${base}/admin/menu/premise/${premiseId}`, { headers: { authorization: `Bearer ${token}` } })
+        await fetch(`${standIn.base}/admin/menu/premise/${premiseId}`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
       ).json();
       menu.additional_data.reject_reasons = ['Cold', '10', '2', 'Too busy'];
       await fault({ method: 'GET', path: '/admin/menu/premise/*', status: 200, body: menu });

@@ -3,9 +3,9 @@
  * value, no listed order and no shared count, shows no message and throws nothing. One table of cases per call. (The
  * account call and the refund chain read only the status: there a 200 that cannot be read counts as a 200.)
  */
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { buildServer } from '../backend/app';
+
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { useStandIn } from '../backend/test-helpers';
 import { _DineInState } from './dineIn/DineInState';
 import { _HistoryListState, _RejectedListState } from './dineIn/finishedOrdersState';
 import { OrdersListState } from './dineIn/OrdersListState';
@@ -31,36 +31,22 @@ interface Fault {
 }
 type Row = [string, Fault];
 
-let server: FastifyInstance;
-let base: string;
 let toast: FakeToast;
 let navigator: Navigator;
 let log: MockInstance<typeof console.log>;
 
-beforeAll(async () => {
-  server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
-  base = await server.listen({ host: '127.0.0.1', port: 0 });
-  process.env.TOLVEK_BASE_URL = base;
-});
-afterAll(async () => {
-  await server.close();
-});
+const standIn = useStandIn();
 
-const post = (path: string, body: unknown) =>
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json' },
-  });
+const { post } = standIn;
 const fault = async (method: string, path: string, f: Fault) => {
   const response = await post('/__dev/faults', { method, path, ...f });
   if (!response.ok) throw new Error(await response.text());
 };
 const sentPaths = async (): Promise<string[]> =>
-  ((await (await fetch(`${base}/__dev/requests`)).json()) as { method: string; path: string }[]).map(
+  ((await (await fetch(`${standIn.base}/__dev/requests`)).json()) as { method: string; path: string }[]).map(
     (r) => `${r.method} ${r.path}`,
   );
-const clearRequests = () => fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+const { clearRequests } = standIn;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const dialogs = () => navigator.dialogStack.filter((r) => r.name === progressDialogRoute).length;
 
@@ -69,7 +55,7 @@ async function replyText(path: string, init: RequestInit = {}): Promise<string> 
   const stores = await StoredValues.open();
   const token = stores.getText(StoredKey.bearerToken);
   const headers = token ? { authorization: `Bearer ${token}` } : undefined;
-  return (await fetch(`${base}${path}`, { headers, ...init })).text();
+  return (await fetch(`${standIn.base}${path}`, { headers, ...init })).text();
 }
 
 /** Bodies of a 200 that no call can read. */
@@ -109,7 +95,7 @@ async function signedIn(): Promise<StoredValues> {
   if (reply.kind !== 'reply' || storeSignIn(stores, reply.body, 'demo', 'demo') !== 'stored')
     throw new Error('sign-in');
   stores.setText(StoredKey.defaultEstimatedWaitingSeconds, '[600, 1200]');
-  stores.setText(StoredKey.menuID, server.standIn.store.menu._id);
+  stores.setText(StoredKey.menuID, standIn.server.standIn.store.menu._id);
   return stores;
 }
 
@@ -119,7 +105,7 @@ async function created(partial: Record<string, unknown> = {}): Promise<Record<st
 }
 
 beforeEach(async () => {
-  await post('/__dev/reset', {});
+  await standIn.reset();
   Reflect.set(Glob, '_instance', undefined);
   _DineInState.listOfOrder.length = 0;
   _DineInState.listOfOrder.push(OrderInfoResponse.fromJson({ _id: 'kept', id: 'kept', order_status: 'active' }));

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { buildServer } from '../../backend/app';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { useStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeSound, fakePlatform, fakeStores } from '../platform/fakes';
@@ -14,30 +13,15 @@ import { OrdersListState } from './OrdersListState';
 import { tabPageProps } from './tabPage';
 
 describe('the live feed against the stand-in backend', () => {
-  let server: FastifyInstance;
-  let base: string;
   let state: _DineInState;
   let log: MockInstance<typeof console.log>;
 
   const lines = () => log.mock.calls.map((call) => String(call[0]));
-  const post = (path: string, body: unknown) =>
-    fetch(`${base}${path}`, {
-      method: 'POST',
-      body: JSON.stringify(body),
-      headers: { 'content-type': 'application/json' },
-    });
-
-  beforeAll(async () => {
-    server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
-    base = await server.listen({ host: '127.0.0.1', port: 0 });
-    process.env.TOLVEK_BASE_URL = base;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const standIn = useStandIn();
+  const { post } = standIn;
 
   beforeEach(async () => {
-    await fetch(`${base}/__dev/reset`, { method: 'POST' });
+    await standIn.reset();
     Reflect.set(Glob, '_instance', undefined);
     _DineInState.listOfOrder.length = 0;
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -67,14 +51,12 @@ describe('the live feed against the stand-in backend', () => {
 
   it('fetches an announced order and puts it at the head of the shared list', async () => {
     _DineInState.listOfOrder.length = 0;
-    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    await standIn.clearRequests();
     const created = await (await post('/__dev/orders', {})).json();
     await vi.waitFor(() => expect(_DineInState.listOfOrder[0]?.id).toBe(created._id));
     expect(Glob.Glob().hasNewOrders).toBe(true);
     expect(state.alertTimer).toBeDefined();
-    const log: { method: string; path: string; headers: Record<string, string> }[] = await (
-      await fetch(`${base}/__dev/requests`)
-    ).json();
+    const log = await standIn.requests();
     const fetchOne = log.find((r) => r.path === `/admin/order/${created._id}`);
     expect(fetchOne?.method).toBe('GET');
     expect(fetchOne?.headers.authorization).toMatch(/^Bearer /);

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../backend/app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { installPlatform, resetPlatform } from '../platform';
@@ -27,37 +26,15 @@ interface Logged {
   body: string | null;
 }
 
-let server: FastifyInstance;
-let base: string;
-
-beforeAll(async () => {
+beforeAll(() => {
   // The backend's clock follows Date.now(), so the fake dates reach it too.
-  server = await buildServer({
-    devControls: true,
-    simulate: false,
-    staticDir: null,
-    timeZone: 'Australia/Brisbane',
-    now: () => Date.now(),
-  });
-  base = await server.listen({ host: '127.0.0.1', port: 0 });
-  process.env.TOLVEK_BASE_URL = base;
 });
-afterAll(async () => {
-  await server.close();
-});
+const standIn = useStandIn({ now: () => Date.now() });
 
-const post = (path: string, body: unknown) =>
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json' },
-  });
-const fault = async (f: Record<string, unknown>) => {
-  const response = await post('/__dev/faults', f);
-  if (!response.ok) throw new Error(await response.text());
-};
-const requests = async (): Promise<Logged[]> => (await fetch(`${base}/__dev/requests`)).json();
-const clearRequests = () => fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+const { post } = standIn;
+const { fault } = standIn;
+const requests = () => standIn.requests<Logged>();
+const { clearRequests } = standIn;
 const calls = async (method: string, prefix: string) =>
   (await requests()).filter((r) => r.method === method && r.path.startsWith(prefix));
 /** A new order as the backend holds it, not announced. */
@@ -90,7 +67,7 @@ const glob = () => Glob.Glob();
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await post('/__dev/reset', {});
+  await standIn.reset();
   toast = new FakeToast();
   installPlatform(fakePlatform({ http: fetchHttp(), toast }));
   stores = await StoredValues.open();
@@ -98,7 +75,7 @@ beforeEach(async () => {
   if (reply.kind !== 'reply' || storeSignIn(stores, reply.body, 'demo', 'demo') !== 'stored')
     throw new Error('sign-in');
   stores.setText(StoredKey.defaultEstimatedWaitingSeconds, '[600, 1200]');
-  stores.setText(StoredKey.menuID, server.standIn.store.menu._id);
+  stores.setText(StoredKey.menuID, standIn.server.standIn.store.menu._id);
   Object.assign(glob(), {
     isSearch: false,
     currentScreen: 'History',
@@ -395,7 +372,7 @@ describe('status changes', () => {
     expect(JSON.parse(accept.body ?? '')).toEqual({ estimated_waiting_seconds: [600, 1200] });
     expect(accept.headers['content-type']).toBe('application/json');
     expect(menu.method).toBe('PATCH');
-    expect(menu.path).toBe(`/admin/menu/${server.standIn.store.menu._id}`);
+    expect(menu.path).toBe(`/admin/menu/${standIn.server.standIn.store.menu._id}`);
     expect(JSON.parse(menu.body ?? '')).toEqual({ default_estimated_waiting_seconds: [900, 1500] });
     expect(menu.headers['content-type']).toBe('application/json');
     expect(menu.headers.authorization).toMatch(/^Bearer /);

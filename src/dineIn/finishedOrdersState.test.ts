@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../backend/app';
+import { useStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { type HttpReply, type HttpRequest, installPlatform, resetPlatform } from '../platform';
@@ -34,38 +33,26 @@ function resetGlob(): void {
 }
 
 describe('History and Rejected loads against the stand-in backend', () => {
-  let server: FastifyInstance;
-  let base: string;
   let nav: Navigator;
   let state: FinishedListState | undefined;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    server = await buildServer({
-      devControls: true,
-      simulate: false,
-      staticDir: null,
-      timeZone: 'Australia/Brisbane',
-      now: () => Date.now(),
-    });
-    base = await server.listen({ host: '127.0.0.1', port: 0 });
-    process.env.TOLVEK_BASE_URL = base;
   });
-  afterAll(async () => {
-    await server.close();
+  const standIn = useStandIn({ now: () => Date.now() });
+  afterAll(() => {
     vi.useRealTimers();
   });
 
   const post = (path: string, body?: unknown) =>
-    fetch(`${base}${path}`, {
+    fetch(`${standIn.base}${path}`, {
       method: 'POST',
       body: body === undefined ? undefined : JSON.stringify(body),
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
     });
-  const requests = async (): Promise<
-    { path: string; query: Record<string, string>; headers: Record<string, string> }[]
-  > => (await fetch(`${base}/__dev/requests`)).json();
+  const requests = () =>
+    standIn.requests<{ path: string; query: Record<string, string>; headers: Record<string, string> }>();
 
   // Nine orders at table T9; reply order is newest first.
   const fixture: [number: string, status: string, createdAt: string, updatedAt: string][] = [
@@ -89,7 +76,7 @@ describe('History and Rejected loads against the stand-in backend', () => {
 
   beforeEach(async () => {
     logs = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await post('/__dev/reset');
+    await standIn.reset();
     for (const [number, status, createdAt, updatedAt] of fixture) {
       await post('/__dev/orders', {
         silent: true,
@@ -104,7 +91,7 @@ describe('History and Rejected loads against the stand-in backend', () => {
     installPlatform(fakePlatform({ ...stores, http: fetchHttp() }));
     const login = await post('/admin/login', { username: 'demo', password: 'demo' });
     expect(storeSignIn(await StoredValues.open(), await login.text(), 'demo', 'demo')).toBe('stored');
-    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    await standIn.clearRequests();
     resetGlob();
     nav = new Navigator();
     nav.push('DineInScreen');

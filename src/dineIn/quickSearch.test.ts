@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../backend/app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStandIn } from '../../backend/test-helpers';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { fetchHttp } from '../platform/fetchHttp';
@@ -12,27 +11,12 @@ import { readOrderList, sendOrderListCall } from './orderListCall';
 // The quick search text goes out inside a regular expression, which the stand-in runs on RE2. Each row has an
 // order whose number holds the character, and decoys that the character read as a pattern would find.
 
-let server: FastifyInstance;
-let base: string;
+const standIn = useStandIn({ timeZone: undefined });
 
-beforeAll(async () => {
-  server = await buildServer({ devControls: true, simulate: false, staticDir: null });
-  base = await server.listen({ host: '127.0.0.1', port: 0 });
-  process.env.TOLVEK_BASE_URL = base;
-});
-afterAll(async () => {
-  await server.close();
-});
-
-const post = (path: string, body: unknown) =>
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json' },
-  });
+const { post } = standIn;
 
 beforeEach(async () => {
-  await post('/__dev/reset', {});
+  await standIn.reset();
   Reflect.set(Glob, '_instance', undefined);
   installPlatform(fakePlatform({ http: fetchHttp() }));
   const reply = await sendSignIn('demo', 'demo');

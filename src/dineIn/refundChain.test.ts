@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../backend/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '../../backend/test-helpers';
 import { Navigator, type Route } from '../framework/Navigator';
 import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { installPlatform, resetPlatform } from '../platform';
@@ -20,33 +19,18 @@ interface Logged {
 const REASONS = '{"Item out of stock":false,"Kitchen is too busy":false,"Closing soon":false}';
 
 describe('refund call chain against the stand-in backend', () => {
-  let server: FastifyInstance;
-  let base: string;
   let toast: FakeToast;
   let stores: ReturnType<typeof fakeStores>;
 
-  const post = (path: string, body: unknown) =>
-    fetch(`${base}${path}`, {
-      method: 'POST',
-      body: JSON.stringify(body),
-      headers: { 'content-type': 'application/json' },
-    });
-  const fault = (f: Record<string, unknown>) => post('/__dev/faults', f);
-  const requests = async (): Promise<Logged[]> => (await fetch(`${base}/__dev/requests`)).json();
+  const standIn = useStandIn();
+  const { post } = standIn;
+  const { fault } = standIn;
+  const requests = () => standIn.requests<Logged>();
   const calls = async () =>
     (await requests()).map((r) => `${r.method} ${r.path.replace(/^\/admin\/order\/[^/]+/, '')}`);
 
-  beforeAll(async () => {
-    server = await buildServer({ devControls: true, simulate: false, staticDir: null, timeZone: 'Australia/Brisbane' });
-    base = await server.listen({ host: '127.0.0.1', port: 0 });
-    process.env.TOLVEK_BASE_URL = base;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(async () => {
-    await post('/__dev/reset', {});
+    await standIn.reset();
     const login = await post('/admin/login', { username: 'demo', password: 'demo', device_token: '' });
     const { data } = await login.json();
     toast = new FakeToast();
@@ -98,7 +82,7 @@ describe('refund call chain against the stand-in backend', () => {
     state.mount();
     state._onItemChecked(0, true);
     state._onReasonChecked('Closing soon', true);
-    await fetch(`${base}/__dev/requests`, { method: 'DELETE' });
+    await standIn.clearRequests();
     return {
       state,
       navigator,

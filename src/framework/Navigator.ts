@@ -1,4 +1,5 @@
 import type { BackKey } from '../platform';
+import { Observable } from './Observable';
 
 /**
  * The screen stack and the modal dialogs over it. Routes are named; the view module maps names to components,
@@ -37,11 +38,9 @@ function makeRoute(name: string, props: unknown, kind: Route['kind'], options: D
   return { id: nextRouteId++, name, props, kind, options, closed, resolve };
 }
 
-export class Navigator {
+export class Navigator extends Observable {
   private screens: RouteEntry[] = [];
   private dialogs: RouteEntry[] = [];
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   get screenStack(): readonly Route[] {
     return this.screens;
@@ -120,18 +119,6 @@ export class Navigator {
       return true;
     }
     return this.pop();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Route } from './Navigator';
+import { Observable } from './Observable';
 
 export type RouteComponent = ComponentType<{ route: Route; props: unknown }>;
 
@@ -13,13 +14,11 @@ export type RouteDrawing = { kind: 'ready'; component: RouteComponent } | { kind
  * Route names mapped to the components that draw them. A lazy route's code is fetched on first use (or ahead of
  * it); once in, it stays. A fetch that fails is forgotten, so the next request tries again.
  */
-export class RouteRegistry {
+export class RouteRegistry extends Observable {
   private readonly components = new Map<string, RouteComponent>();
   private readonly loaders = new Map<string, RouteLoader>();
   private readonly loading = new Map<string, Promise<void>>();
   private readonly failed = new Set<string>();
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   register(routes: Record<string, RouteComponent>): void {
     for (const [name, component] of Object.entries(routes)) this.components.set(name, component);
@@ -60,18 +59,6 @@ export class RouteRegistry {
   /** Fetches the code of every lazy route ahead of its first use. */
   async preload(): Promise<void> {
     await Promise.all([...this.loaders.keys()].map((name) => this.load(name)));
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 }
 
