@@ -55,7 +55,7 @@ export function firstOrder(orders: readonly Order[], test: (o: Order) => boolean
  * For the app's own tests: the stand-in with its dev controls on a loopback port, started before the file's (or
  * the describe block's) tests and closed after them. The app's calls go to it.
  */
-export function useStandIn(options: ServerOptions = {}) {
+export function loopbackStandIn(options: ServerOptions = {}) {
   let server: FastifyInstance | undefined;
   let base = '';
   beforeAll(async () => {

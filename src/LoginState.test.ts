@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '../backend/test-helpers';
+import { loopbackStandIn } from '../backend/test-helpers';
 import { Navigator } from './framework/Navigator';
 import { _LoginState } from './LoginState';
 import type { PreferencesStore, SecureStore } from './platform';
@@ -81,7 +81,7 @@ describe('sign-in against the stand-in backend', () => {
       },
     });
 
-  const standIn = useStandIn();
+  const standIn = loopbackStandIn();
 
   beforeEach(async () => {
     await standIn.reset();

@@ -5,7 +5,7 @@
  */
 
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { useStandIn } from '../backend/test-helpers';
+import { loopbackStandIn } from '../backend/test-helpers';
 import { _DineInState } from './dineIn/DineInState';
 import { _HistoryListState, _RejectedListState } from './dineIn/finishedOrdersState';
 import { OrdersListState } from './dineIn/OrdersListState';
@@ -35,7 +35,7 @@ let toast: FakeToast;
 let navigator: Navigator;
 let log: MockInstance<typeof console.log>;
 
-const standIn = useStandIn();
+const standIn = loopbackStandIn();
 
 const { post } = standIn;
 const fault = async (method: string, path: string, f: Fault) => {

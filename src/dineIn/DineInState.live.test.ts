@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { useStandIn } from '../../backend/test-helpers';
+import { loopbackStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import { installPlatform, resetPlatform } from '../platform';
 import { FakeSound, fakePlatform, fakeStores } from '../platform/fakes';
@@ -17,7 +17,7 @@ describe('the live feed against the stand-in backend', () => {
   let log: MockInstance<typeof console.log>;
 
   const lines = () => log.mock.calls.map((call) => String(call[0]));
-  const standIn = useStandIn();
+  const standIn = loopbackStandIn();
   const { post } = standIn;
 
   beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '../../backend/test-helpers';
+import { loopbackStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { installPlatform, resetPlatform } from '../platform';
@@ -29,7 +29,7 @@ interface Logged {
 beforeAll(() => {
   // The backend's clock follows Date.now(), so the fake dates reach it too.
 });
-const standIn = useStandIn({ now: () => Date.now() });
+const standIn = loopbackStandIn({ now: () => Date.now() });
 
 const { post } = standIn;
 const { fault } = standIn;

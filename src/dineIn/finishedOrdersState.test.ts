@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '../../backend/test-helpers';
+import { loopbackStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { type HttpReply, type HttpRequest, installPlatform, resetPlatform } from '../platform';
@@ -40,7 +40,7 @@ describe('History and Rejected loads against the stand-in backend', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
   });
-  const standIn = useStandIn({ now: () => Date.now() });
+  const standIn = loopbackStandIn({ now: () => Date.now() });
   afterAll(() => {
     vi.useRealTimers();
   });

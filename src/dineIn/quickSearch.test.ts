@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStandIn } from '../../backend/test-helpers';
+import { loopbackStandIn } from '../../backend/test-helpers';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { fetchHttp } from '../platform/fetchHttp';
@@ -11,7 +11,7 @@ import { readOrderList, sendOrderListCall } from './orderListCall';
 // The quick search text goes out inside a regular expression, which the stand-in runs on RE2. Each row has an
 // order whose number holds the character, and decoys that the character read as a pattern would find.
 
-const standIn = useStandIn({ timeZone: undefined });
+const standIn = loopbackStandIn({ timeZone: undefined });
 
 const { post } = standIn;
 

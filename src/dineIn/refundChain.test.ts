@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '../../backend/test-helpers';
+import { loopbackStandIn } from '../../backend/test-helpers';
 import { Navigator, type Route } from '../framework/Navigator';
 import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { installPlatform, resetPlatform } from '../platform';
@@ -22,7 +22,7 @@ describe('refund call chain against the stand-in backend', () => {
   let toast: FakeToast;
   let stores: ReturnType<typeof fakeStores>;
 
-  const standIn = useStandIn();
+  const standIn = loopbackStandIn();
   const { post } = standIn;
   const { fault } = standIn;
   const requests = () => standIn.requests<Logged>();
