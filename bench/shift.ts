@@ -38,7 +38,7 @@ const GOAL_GROWTH = 0.05;
  * It keeps nothing of a timer or socket that has gone. Plain text, so that the page runs it as written.
  */
 const instrument = `(() => {
-  const bench = { live: new Map(), made: {}, sites: {}, fired: {}, sockets: new Set(), socketsMade: 0, frames: 0, acks: 0,
+  const bench = { live: new Map(), made: {}, sites: {}, fired: {}, sockets: new Set(), socketsMade: 0, socketsOpened: 0, frames: 0, acks: 0,
     inFlight: 0, orderLists: 0, plays: 0, most: {}, mostOpen: 0 };
   window.__bench = bench;
   const site = () => (new Error().stack || '').split('\\n').slice(3, 7).map((l) => l.trim().replace(/^at /, '')).join(' < ');
@@ -76,6 +76,7 @@ const instrument = `(() => {
       bench.sockets.add(this);
       this.addEventListener('close', () => bench.sockets.delete(this));
       this.addEventListener('open', () => {
+        bench.socketsOpened++;
         const open = [...bench.sockets].filter((socket) => socket.readyState === 1).length;
         bench.mostOpen = Math.max(bench.mostOpen, open);
       });
@@ -112,6 +113,7 @@ interface Counters {
   sites: Record<string, string>;
   fired: Record<string, number>;
   socketsMade: number;
+  socketsOpened: number;
   openSockets: number;
   frames: number;
   acks: number;
@@ -131,6 +133,7 @@ const counters = (page: Page): Promise<Counters> =>
       fired: Record<string, number>;
       sockets: Set<WebSocket>;
       socketsMade: number;
+      socketsOpened: number;
       frames: number;
       acks: number;
       inFlight: number;
@@ -145,6 +148,7 @@ const counters = (page: Page): Promise<Counters> =>
       sites: { ...b.sites },
       fired: { ...b.fired },
       socketsMade: b.socketsMade,
+      socketsOpened: b.socketsOpened,
       openSockets: [...b.sockets].filter((s) => s.readyState <= 1).length,
       frames: b.frames,
       acks: b.acks,
@@ -397,8 +401,14 @@ async function main(): Promise<void> {
       `\n${HOURS} hours of clock in ${((performance.now() - realStart) / 1000).toFixed(0)} s: ${created} orders made, accepted after ${ACCEPT_AFTER_MS / 1000} s, ${rejected} rejected after ${REJECT_AFTER_MINUTES} minutes; the stand-in reset ${resets} times`,
     );
     console.log(
-      `minute ticks ${ticks}, order-list loads ${end.orderLists}, sockets opened ${end.socketsMade} (${end.socketsMade - 1} recycles or reconnects), acknowledgements ${end.acks}, alerts started ${alerts}, sounds played ${end.plays}`,
+      `minute ticks ${ticks}, order-list loads ${end.orderLists}, sockets made ${end.socketsMade}, opened ${end.socketsOpened} (${end.socketsOpened - 1} recycles or reconnects), acknowledgements ${end.acks}, alerts started ${alerts}, sounds played ${end.plays}`,
     );
+    if (end.socketsMade > end.socketsOpened) {
+      // At this clock speed an attempt's 10 s to open are a few milliseconds of real time.
+      console.log(
+        '  (a socket made but not opened ran out of its 10 s of clock before loopback opened it; the next retry opened one)',
+      );
+    }
     console.log('timers made over the shift, by kind and delay:');
     for (const [key, n] of Object.entries(end.made).sort((a, b) => b[1] - a[1])) {
       console.log(`  ${key} ms: ${n}, first made at ${origin(end.sites[key])}`);
