@@ -308,13 +308,16 @@ async function main(): Promise<void> {
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
       return {
         heap: heap.usedSize,
-        code: await compiledCode(),
+        ...(await compiledCode()),
         nodes: dom.nodes,
         listeners: dom.jsEventListeners,
         elements,
       };
     };
-    /** The part of the JS heap that is V8's compiled code (bytecode and machine code), from a heap snapshot. */
+    /**
+     * The part of the JS heap that is V8's compiled code (bytecode and machine code), from a heap snapshot, with the
+     * number of functions V8 knows and of machine-code objects it holds.
+     */
     const compiledCode = async () => {
       const chunks: string[] = [];
       const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -326,10 +329,17 @@ async function main(): Promise<void> {
       const typeNames: string[] = snapshot.snapshot.meta.node_types[0];
       const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
       const nodes: number[] = snapshot.nodes;
-      let code = 0;
-      for (let i = 0; i < nodes.length; i += width)
-        if (typeNames[nodes[i + typeAt]] === 'code') code += nodes[i + sizeAt];
-      return code;
+      const nameAt = fields.indexOf('name');
+      const strings: string[] = snapshot.strings;
+      let [code, functions, machineCode] = [0, 0, 0];
+      for (let i = 0; i < nodes.length; i += width) {
+        if (typeNames[nodes[i + typeAt]] !== 'code') continue;
+        code += nodes[i + sizeAt];
+        const name = strings[nodes[i + nameAt]];
+        if (name === 'system / SharedFunctionInfo') functions++;
+        else if (name === 'system / InstructionStream') machineCode++;
+      }
+      return { code, functions, machineCode };
     };
 
     await acceptWaiting();
@@ -337,8 +347,7 @@ async function main(): Promise<void> {
     let created = 0;
     let rejected = 0;
     let resets = 0;
-    const hourly: { hour: number; heap: number; code: number; nodes: number; listeners: number; elements: number }[] =
-      [];
+    const hourly: Awaited<ReturnType<typeof measure>>[] = [];
     const alertsAtStart = (await counters(page)).made['interval 15000'] ?? 0;
 
     for (let minute = 1; minute <= HOURS * 60; minute++) {
@@ -360,9 +369,9 @@ async function main(): Promise<void> {
       const hour = minute / 60;
       if (hour === 1 || hour === HOURS) {
         const figures = await measure();
-        hourly.push({ hour, ...figures });
+        hourly.push(figures);
         console.log(
-          `hour ${hour}: JS heap ${mb(figures.heap)} after GC (compiled code ${mb(figures.code)}, the rest ${mb(figures.heap - figures.code)}), DOM nodes ${figures.nodes} (${figures.elements} elements in the document), event listeners ${figures.listeners}`,
+          `hour ${hour}: JS heap ${mb(figures.heap)} after GC (compiled code ${mb(figures.code)}: ${figures.functions} functions, ${figures.machineCode} machine-code objects; the rest ${mb(figures.heap - figures.code)}), DOM nodes ${figures.nodes} (${figures.elements} elements in the document), event listeners ${figures.listeners}`,
         );
       } else {
         // Between the two, the heap alone: how it moves over the shift.
@@ -424,6 +433,9 @@ async function main(): Promise<void> {
       `${(g * 100).toFixed(1)} % (goal <= ${GOAL_GROWTH * 100} %: ${g <= GOAL_GROWTH ? 'met' : 'missed'})`;
     console.log(`JS heap growth hour 1 -> hour ${HOURS}: ${verdict(growth)}`);
     console.log(`  without V8's compiled code (what the app holds): ${verdict(restGrowth)}`);
+    console.log(
+      `  functions V8 knows: ${first.functions} -> ${last.functions}; machine-code objects: ${first.machineCode} -> ${last.machineCode}`,
+    );
     console.log(`DOM nodes hour 1 -> hour ${HOURS}: ${first.nodes} -> ${last.nodes}`);
     console.log(
       `timers: the minute tick, at most one alert and one retry, nothing else: ${timersOk && mostTicks === 1 && mostAlerts <= 1 && mostRetries <= 1 ? 'met' : 'missed'}; at most one open socket: ${socketsOk ? 'met' : 'missed'}`,
