@@ -100,6 +100,7 @@ describe('refund amount', () => {
     ['all ticked, stepped down to 6.00', 900, three, 'active', 'checkAll, minus 30', ['6.00', 6, '9.00', '900', true, 'Uncheck all']],
     ['check all, lines above the total', 950, [400, 600], 'active', 'tick 0, checkAll', ['9.50', 9.5, '9.50', '950', false, 'Uncheck all']],
     ['check all, lines below the total', 1000, three, 'active', 'checkAll', ['9.00', 9, '10.00', '1000', true, 'Uncheck all']],
+    ['lines above the total, one unticked: still the total', 900, [600, 600, 100], 'active', 'tick 0, tick 1, tick 2, untick 2', ['9.00', 9, '9.00', '900', false, 'check all']],
     ['uncheck all', 900, three, 'active', 'tick 1, checkAll, checkAll', ['0.00', 0, '0.00', '0', true, 'check all']],
     ['typing 12 in an order of 9.5', 950, three, 'active', 'type 12', ['9.5', 9.5, '9.50', '950', false, 'Check all']],
     ['clearing the field keeps the amounts', 900, three, 'active', 'tick 0, tick 1, type ', ['', 3.5, '3.50', '350', true, 'check all']],

@@ -37,9 +37,14 @@ function tickedPrices(host: RefundAmountHost): number {
   return total;
 }
 
-/** Writes the amount field; its listener then brings `refundAmount` and `refundTotal` in line. */
+/**
+ * Writes the amount field; its listener then brings `refundAmount` and `refundTotal` in line. A text the field
+ * already holds tells no listener, so the amounts are brought in line here: otherwise a refund total above the
+ * order total (lines that add up to more than a discounted order) would stay and be sent.
+ */
 function setAmountText(host: RefundAmountHost, text: string): void {
-  host.amountController.text = text;
+  if (host.amountController.text === text) readAmountField(host);
+  else host.amountController.text = text;
 }
 
 /** A tap on a line's box with its new value. */

@@ -56,6 +56,7 @@ describe('two-decimal input rule', () => {
     ['a lone "." becomes "0." with the cursor after it', at(''), at('.'), at('0.', 2)],
     ['a second "." passes', at('1.2'), at('1.2.'), at('1.2.')],
     ['digits are not checked', at('1'), at('1a'), at('1a')],
+    ['a minus sign is refused', at('5', 0), at('-5', 1), at('5', 0)],
     ['two decimals pass', at('12.3'), at('12.34'), at('12.34')],
     ['a refusal keeps the cursor where it was', at('12.34', 4), at('12.394', 5), at('12.34', 4)],
   ])('%s', (_case, before, edit, result) => {

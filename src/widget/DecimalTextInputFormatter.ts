@@ -7,9 +7,9 @@ export interface TextEditingValue {
 }
 
 /**
- * The input rule of an amount field: at most `decimalRange` characters after the first ".", and a lone "." becomes
- * "0.". It looks at the text only (digits are not checked) and is applied to keyboard edits, not to texts set
- * through the controller.
+ * The input rule of an amount field: at most `decimalRange` characters after the first ".", no minus sign, and a
+ * lone "." becomes "0.". It looks at the text only (digits are not checked) and is applied to keyboard edits, not
+ * to texts set through the controller.
  */
 export class DecimalTextInputFormatter {
   constructor(readonly decimalRange: number) {}
@@ -17,7 +17,8 @@ export class DecimalTextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const text = newValue.text;
     const point = text.indexOf('.');
-    if (point >= 0 && text.length - point - 1 > this.decimalRange) {
+    // The amount keyboard has no sign key; a hardware keyboard has, and a negative refund means nothing.
+    if (text.includes('-') || (point >= 0 && text.length - point - 1 > this.decimalRange)) {
       return { text: oldValue.text, selection: { ...oldValue.selection } };
     }
     if (text === '.') return { text: '0.', selection: { start: 2, end: 2 } };
