@@ -208,6 +208,17 @@ describe('loading the list', () => {
     expect(await calls('GET', '/admin/orders/premise/')).toHaveLength(1);
   });
 
+  it('a report after the page has gone starts no load and leaves the tab in front as it is', async () => {
+    await opened();
+    state.unmount();
+    glob().currentScreen = 'History';
+    await clearRequests();
+    state.onPositive(true);
+    await vi.waitFor(() => expect(dialogs()).toBe(0));
+    expect(glob().currentScreen).toBe('History');
+    expect(await calls('GET', '/admin/orders/premise/')).toEqual([]);
+  });
+
   it('a reply after the page has gone still refills the shared list and tells the dashboard', async () => {
     await listReply([order('late', 'active', TODAY)], { delay_ms: 200 });
     state.mount();
@@ -376,6 +387,17 @@ describe('status changes', () => {
     expect(JSON.parse(menu.body ?? '')).toEqual({ default_estimated_waiting_seconds: [900, 1500] });
     expect(menu.headers['content-type']).toBe('application/json');
     expect(menu.headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it('an accept answered after the staff left the tab still updates the menu, and the tab in front stays', async () => {
+    const target = await listed({ order_status: 'active', service_method: 'pickup' });
+    await fault({ method: 'PATCH', path: '/admin/order/*/status/accept', delay_ms: 200 });
+    const accepted = state._acceptReadyOrderAPICall(target);
+    state.unmount();
+    glob().currentScreen = 'History';
+    await accepted;
+    await vi.waitFor(async () => expect(await calls('PATCH', '/admin/menu/')).toHaveLength(1));
+    expect(glob().currentScreen).toBe('History');
   });
 
   it.each([

@@ -127,6 +127,9 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
 
   onPositive(_value: boolean): void {
     console.log('Positive called');
+    // A refund chain can end after the staff have left this tab: its reload would claim the tab in front and fill
+    // the shared list with this tab's set under another tab.
+    if (this.gone) return;
     void this.ordersAPICall(...this.searchValues(), 1);
   }
 
@@ -225,7 +228,8 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
 
   /** Makes the stored waiting pair the premise menu's default. */
   async _menuOrderAPICall(): Promise<void> {
-    Glob.Glob().currentScreen = 'Order';
+    // A slow accept may end after the staff have moved to another tab, which stays the tab in front.
+    if (!this.gone) Glob.Glob().currentScreen = 'Order';
     const stores = this.prefs ?? (await StoredValues.open());
     const pair = readWaitingPair(stores.getText(StoredKey.defaultEstimatedWaitingSeconds));
     if (!pair) return;
