@@ -136,6 +136,16 @@ test('choosing "Kitchen" puts the Kitchen lines first and greys the others; no s
   await page.getByRole('button', { name: 'Remove Kitchen' }).click();
   await expect(page.getByRole('button', { name: 'Destination Filter' })).toBeVisible();
   await expect(page.getByText('Destination Filter')).toBeVisible();
+
+  // The box is no text field: removing one of two tags leaves its border grey.
+  await page.getByRole('button', { name: 'Destination Filter' }).click();
+  await dialog.getByText('Kitchen').click();
+  await dialog.getByText('Bar').click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Remove Kitchen' }).click();
+  await expect(page.getByRole('button', { name: 'Remove Bar' })).toBeVisible();
+  const box = page.getByRole('button', { name: 'Destination Filter' }).locator('..');
+  await expect(box).toHaveCSS('border-top-color', 'rgb(238, 238, 238)');
 });
 
 test('a slider drag is sent by the next accept', async ({ page, request }) => {

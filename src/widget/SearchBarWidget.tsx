@@ -75,7 +75,7 @@ function destinationBox(state: SearchBarWidgetState, m: Metrics, rowHeight: numb
   const tags = state.getTagViewWidget(state.selectedDestinations);
   return (
     <div
-      className="search-field"
+      className="search-field destination-box"
       style={{
         position: 'relative',
         flex: '0 0 auto',
