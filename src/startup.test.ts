@@ -3,6 +3,7 @@ import capacitorConfig from '../capacitor.config';
 import { Navigator } from './framework/Navigator';
 import { installPlatform, resetPlatform } from './platform';
 import { FakeNotifications, FakePush, fakePlatform, fakeStores } from './platform/fakes';
+import { receivedMessage } from './platform/push';
 import { MyAppState, TolvekScreenState } from './startup';
 import { Glob } from './utils/Glob';
 
@@ -55,6 +56,17 @@ describe('push set-up', () => {
     expect(shown.id).toBeGreaterThanOrEqual(0);
     expect(shown.id).toBeLessThanOrEqual(99);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^onMessage: /));
+  });
+
+  it.each([
+    ['with a title and a body, shown once', { id: '1', title: 'New order', body: 'Table 4', data: {} }, 1],
+    ['data only, shown not at all', { id: '2', data: { orderId: 'x' } }, 0],
+  ])('a foreground message from the device plugin: %s', async (_case, received, times) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { push, notifications } = start();
+    await push.callbacks?.onMessage(receivedMessage(received));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications.shown).toHaveLength(times);
   });
 
   it('prints but shows nothing for a message without a notification map, and for the other callbacks', async () => {

@@ -1,7 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
 import { firebaseSettings, MESSAGING_WORKER_FILE } from './firebaseSettings';
 import type { PushCallbacks, PushMessage, PushMessaging } from './types';
+
+/**
+ * A message received in the foreground as the app's callbacks read it. The plugin reports a data-only message with
+ * no title and no body; it has no notification part, so nothing is shown for it.
+ */
+export function receivedMessage(n: PushNotificationSchema): PushMessage {
+  const message: PushMessage = { data: n.data };
+  if (n.title !== undefined || n.body !== undefined) message.notification = { title: n.title, body: n.body };
+  return message;
+}
 
 /** Native push through Capacitor; the token comes from the platform's registration. */
 function nativePush(): PushMessaging {
@@ -16,7 +26,7 @@ function nativePush(): PushMessaging {
     configure(given) {
       callbacks = given;
       PushNotifications.addListener('pushNotificationReceived', (n) => {
-        void callbacks?.onMessage({ notification: { title: n.title, body: n.body }, data: n.data });
+        void callbacks?.onMessage(receivedMessage(n));
       });
       PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
         const message: PushMessage = { notification: action.notification, data: action.notification.data };
