@@ -68,6 +68,10 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
   }
 
   async ordersAPICall(...args: [...SearchValues, progress: Progress]): Promise<void> {
+    // A gone page starts no load: a refund chain can end after the staff have left this tab, and its reload would
+    // claim the tab in front and fill the shared list with this tab's set under another tab. A reply already on its
+    // way still lands.
+    if (this.gone) return;
     const progress = args[7];
     const values = args.slice(0, 7) as SearchValues;
     const glob = Glob.Glob();
@@ -127,9 +131,6 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
 
   onPositive(_value: boolean): void {
     console.log('Positive called');
-    // A refund chain can end after the staff have left this tab: its reload would claim the tab in front and fill
-    // the shared list with this tab's set under another tab.
-    if (this.gone) return;
     void this.ordersAPICall(...this.searchValues(), 1);
   }
 
