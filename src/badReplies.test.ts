@@ -225,15 +225,29 @@ describe('the order list', () => {
     return replyText(`/admin/orders/premise/${stores.getText(StoredKey.premiseId)}?limit=3`);
   };
   const anOrder = { _id: 'o', id: 'o', order_status: 'active', created_at: '2024-03-15T01:00:00.000Z' };
+  // Bodies that are not an order list at all.
   const wrongTypes: Row[] = [
     ['"data" that is an object', { status: 200, body: { total: 1, data: { 0: anOrder } } }],
     ['a "total" that is text', { status: 200, body: { total: 'many', data: [] } }],
-    ['an order status that is a number', { status: 200, body: { data: [{ ...anOrder, order_status: 5 }] } }],
-    ['cart lines that are not a list', { status: 200, body: { data: [{ ...anOrder, cart: { items: 'x' } }] } }],
-    ['a quantity that is text', { status: 200, body: { data: [{ ...anOrder, cart: { items: [{ qty: 'two' }] } }] } }],
-    ['a creation time that is not a time', { status: 200, body: { data: [{ ...anOrder, created_at: 'yesterday' }] } }],
-    ['a payment of another type', { status: 200, body: { data: [{ ...anOrder, payment: 'paid' }] } }],
-    ['an order that is a list', { status: 200, body: { data: [[anOrder]] } }],
+  ];
+  // One order that cannot be read or placed: it is left out, and the rest of the reply is listed.
+  const badOrders: [string, unknown][] = [
+    ['an order status that is a number', { ...anOrder, order_status: 5 }],
+    ['cart lines that are not a list', { ...anOrder, cart: { items: 'x' } }],
+    ['a quantity that is text', { ...anOrder, cart: { items: [{ qty: 'two' }] } }],
+    ['a creation time that is not a time', { ...anOrder, created_at: 'yesterday' }],
+    ['an update time that is missing', { ...anOrder, created_at: new Date().toISOString() }],
+    ['a payment of another type', { ...anOrder, payment: 'paid' }],
+    ['an order that is a list', [anOrder]],
+  ];
+  // Written with the local clock's digits, so "this month" holds on any day the tests run.
+  const localNow = () => {
+    const d = new Date();
+    return new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString();
+  };
+  const readableOrders = () => [
+    { _id: 'new', id: 'new', order_status: 'active', created_at: new Date().toISOString(), updated_at: localNow() },
+    { _id: 'gone', id: 'gone', order_status: 'reject', created_at: new Date().toISOString(), updated_at: localNow() },
   ];
 
   const pageProps = () => tabPageProps(() => {}, '', '', '', '', '', '', '', _DineInState.listOfOrder);
@@ -261,7 +275,15 @@ describe('the order list', () => {
     ],
   ];
 
-  describe.each(loaders)('read by %s', (_caller, load) => {
+  // What each caller lists of `readableOrders`.
+  const listedBy: Record<string, string[]> = {
+    'the dashboard reload': ['new'],
+    'the Orders tab load': ['new'],
+    'the History page': [],
+    'the Rejected page': ['gone'],
+  };
+
+  describe.each(loaders)('read by %s', (caller, load) => {
     const check = async (f: Fault) => {
       const before = await kept();
       await fault('GET', '/admin/orders/premise/*', f);
@@ -272,6 +294,16 @@ describe('the order list', () => {
     it.each(wrongTypes)('answered 200 with %s changes nothing', async (_case, f) => {
       await signedIn();
       await check(f);
+    });
+
+    it.each(badOrders)('answered 200 with %s leaves that order out and lists the rest', async (_case, bad) => {
+      await signedIn();
+      const [first, second] = readableOrders();
+      await fault('GET', '/admin/orders/premise/*', { status: 200, body: { total: 3, data: [first, bad, second] } });
+      await load();
+      await vi.waitFor(() => expect(_DineInState.listOfOrder.map((o) => o.id)).toEqual(listedBy[caller]));
+      expect(log.mock.calls.flat().join('\n')).toMatch(/^Order (o|at position 1) left out: /m);
+      expect(toast.messages).toEqual([]);
     });
 
     it('answered 200 with bodies that are not an order list changes nothing', async () => {

@@ -95,7 +95,8 @@ describe('start-up and shutdown', () => {
     glob().ordersTabTitle = 'Orders (12)';
     await mountDashboard();
     expect(state.tabTitles).toEqual(['Orders (12)', 'History (0)', 'Rejected (0)']);
-    expect([state.mFromDate, state.mToDate]).toEqual(['2025-03-13', '2025-03-15']);
+    // No dates picked: each load asks for the clock's range.
+    expect([state.mFromDate, state.mToDate]).toEqual(['', '']);
     expect(sockets.made).toHaveLength(1);
     expect(lines()).toContain('socket connecting...');
     socket().open();
@@ -205,14 +206,18 @@ describe('subscribe and the frame table', () => {
     answer = () => ok(order('o-9', 'active'));
     const s = await connected();
     s.receive(frame);
+    // Announced twice: fetched twice, listed and counted once.
+    s.receive(frame);
     expect(state.alertTimer !== undefined).toBe(alert);
     expect(lines()).toContain(line);
     await vi.advanceTimersByTimeAsync(0);
     const [fetch] = requests('/admin/order/');
+    expect(requests('/admin/order/')).toHaveLength(2);
     expect(new URL(fetch.url).pathname).toBe('/admin/order/o-9');
     expect(fetch.headers).toEqual({ authorization: 'Bearer tok' });
     expect(fetch.body).toBeUndefined();
     expect(ids()).toEqual(['o-9', 'old']);
+    expect(state.tabTitles[0]).toBe('Orders (1)');
     expect(glob().hasNewOrders).toBe(true);
     expect(dialogs()).toBe(0);
   });
@@ -272,6 +277,25 @@ describe('subscribe and the frame table', () => {
     });
     expect(dialogs()).toBe(0);
     expect(state.tabTitles).toEqual(['Orders (3)', 'History (2)', 'Rejected (1)']);
+  });
+
+  it('a status frame after midnight reloads the new day, and keeps an order created after midnight', async () => {
+    vi.setSystemTime(new Date('2025-03-15T13:59:30.000Z')); // 23:59:30 in Brisbane
+    const afterMidnight = order('t-new-day', 'active', '2025-03-15T14:00:40.000Z');
+    answer = () => ok({ data: [afterMidnight] });
+    const s = await connected();
+    const filters = () =>
+      requests('/admin/orders/premise/').map((r) => JSON.parse(new URL(r.url).searchParams.get('filter') ?? ''));
+    s.receive('{"orderId":"x","newStatus":"accept"}');
+    await vi.advanceTimersByTimeAsync(60_000);
+    s.receive('{"orderId":"x","newStatus":"ready"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(filters()).toEqual([
+      { $and: [{ created_at: { $gte: '2025-03-13 00:00:00' } }, { created_at: { $lte: '2025-03-15 23:59:59' } }] },
+      { $and: [{ created_at: { $gte: '2025-03-14 00:00:00' } }, { created_at: { $lte: '2025-03-16 23:59:59' } }] },
+    ]);
+    expect(ids()).toEqual(['t-new-day']);
+    expect(state.tabTitles[0]).toBe('Orders (1)');
   });
 
   it.each([
@@ -515,7 +539,6 @@ describe('the dashboard reload', () => {
   it.each([
     ['status 500', { kind: 'reply', status: 500, body: '{"message":"x"}' }],
     ['a body that is not JSON', { kind: 'reply', status: 200, body: '<html>' }],
-    ['an order of the wrong type', ok({ data: [order('a', 'active'), { order_status: 3 }] })],
     ['no "data" list', ok({ total: 3 })],
   ] as [string, HttpReply][])('a reply with %s changes nothing and closes the dialog', async (_case, reply) => {
     _DineInState.listOfOrder.push(OrderInfoResponse.fromJson(order('kept', 'active')));

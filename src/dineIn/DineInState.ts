@@ -4,14 +4,14 @@ import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import type { LocalNotifications, PreferencesStore, Sound } from '../platform';
 import { platform } from '../platform';
 import { localNotificationService } from '../startup';
-import { AppUtils, hasReadableDates, historyTabTitle, ordersTabTitle, rejectedTabTitle } from '../utils/AppUtils';
+import { hasReadableDates } from '../utils/AppUtils';
 import { readReply, segment, sendAuthorized } from '../utils/backendCall';
 import { Constants } from '../utils/Constants';
 import { Glob } from '../utils/Glob';
 import { StoredKey, StoredValues } from '../utils/StoredValues';
 import { ProgressDialog } from '../widget/ProgressDialog';
 import { LiveFeed, type LiveFeedHost } from './liveFeed';
-import { arrivalMark, noteArrival, readOrderList, refill, sendOrderListCall, withKept } from './orderListCall';
+import { loadOrderList, noteArrival, writeTabTitles } from './orderListLoader';
 import type { SearchValues } from './tabPage';
 
 /** `Glob.currentScreen` for each tab, by index. */
@@ -30,6 +30,7 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
   mTableNumber = '';
   mFirstName = '';
   mDesinationLocations = '';
+  /** Empty until the staff pick dates: each load then asks for two days back to today as of its sending. */
   mFromDate = '';
   mToDate = '';
   mOrderItem = '';
@@ -68,9 +69,6 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
       const glob = Glob.Glob();
       this.tabTitles = [glob.ordersTabTitle, glob.historyTabTitle, glob.rejectedTabTitle];
       this.progressDialog = new ProgressDialog();
-      const utils = new AppUtils();
-      this.mFromDate = utils.getCurrentDateBeforeString('yyyy-MM-dd');
-      this.mToDate = utils.getCurrentDateString('yyyy-MM-dd');
       this.audioCache = platform.sound;
       void this.notificationsPlugin.initialize({ defaultIcon: '@mipmap/ic_launcher' }).catch(() => {});
       this.initWebSocketConnection(true);
@@ -119,46 +117,31 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     });
   };
 
-  /** The dashboard's reload: progress 1 shows the loading dialog, 0 loads silently. True once the list is refilled. */
-  async ordersAPICall(
-    orderNumber: string,
-    tableNumber: string,
-    firstName: string,
-    destinationLocations: string,
-    fromDate: string,
-    toDate: string,
-    orderItem: string,
-    progress: number,
-  ): Promise<boolean> {
-    const dialog = progress === 1 ? this.progressDialog : undefined;
-    const sentAt = arrivalMark();
-    const sending = sendOrderListCall([
-      orderNumber,
-      tableNumber,
-      firstName,
-      destinationLocations,
-      fromDate,
-      toDate,
-      orderItem,
-    ]);
-    dialog?.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
-    const reply = await sending;
-    if (reply.kind === 'noReply') return false;
-    void dialog?.dismissProgressDialog(this.navigator);
-    if (reply.status !== 200) return false;
-    const read = readOrderList(reply.body);
-    if (!read) return false;
-    const glob = Glob.Glob();
-    const replied = read.sets;
-    const front =
-      { Order: replied.orders, History: replied.history, Reject: replied.rejected }[glob.currentScreen] ?? [];
-    const sets = withKept(replied, refill(_DineInState.listOfOrder, front, sentAt));
-    glob.ordersTabTitle = ordersTabTitle(sets.orders.length);
-    glob.historyTabTitle = historyTabTitle(sets.history.length);
-    glob.rejectedTabTitle = rejectedTabTitle(sets.rejected.length);
-    glob.hasNewOrders = glob.currentScreen === 'Order' && sets.newOrders.length >= 1;
-    this._updatePage();
-    return true;
+  /**
+   * The dashboard's reload: progress 1 shows the loading dialog, 0 loads silently. The list takes the set of the tab
+   * in front; true once a reply has been read (into the list, or overtaken by a later load that will decide).
+   */
+  async ordersAPICall(...args: [...SearchValues, progress: number]): Promise<boolean> {
+    const values = args.slice(0, 7) as SearchValues;
+    const outcome = await loadOrderList({
+      values,
+      list: _DineInState.listOfOrder,
+      dialog:
+        args[7] === 1 && this.progressDialog
+          ? { controller: this.progressDialog, navigator: this.navigator }
+          : undefined,
+      listed: (sets) => {
+        const front = Glob.Glob().currentScreen;
+        return { Order: sets.orders, History: sets.history, Reject: sets.rejected }[front] ?? [];
+      },
+      landed: (sets) => {
+        const glob = Glob.Glob();
+        writeTabTitles(sets);
+        glob.hasNewOrders = glob.currentScreen === 'Order' && sets.newOrders.length >= 1;
+        this._updatePage();
+      },
+    });
+    return outcome !== 'failed';
   }
 
   // ---- The live order feed ----

@@ -163,7 +163,6 @@ describe('loading the list', () => {
     ['a body that is not an order list', { status: 200, body: 'not an order list' }],
     ['a reply without "data"', { status: 200, body: { total: 3 } }],
     ['an order whose "data" is not a list', { status: 200, body: { data: { id: 'x' } } }],
-    ['an order with an unreadable date', { status: 200, body: { data: [order('x', 'active', '15/03/2024')] } }],
     ['no reply', { no_reply: 'drop' }],
   ])('a first load with %s changes nothing and the page stays blank', async (_case, answer) => {
     const kept = OrderInfoResponse.fromJson({ id: 'kept' });
@@ -176,6 +175,17 @@ describe('loading the list', () => {
     expect(state.isLoading).toBe(true);
     expect(glob().ordersTabTitle).toBe('Orders (0)');
     expect(updates).toBe(0);
+  });
+
+  it.each([
+    ['with the rest listed', [order('a', 'active', TODAY)], ['a'], 'Orders (1)'],
+    ['with nothing left', [], [], 'Orders (0)'],
+  ])('a first load with an order whose dates cannot be read leaves it out %s', async (_case, rest, listed, title) => {
+    await listReply([order('x', 'active', '15/03/2024'), ...rest]);
+    await opened();
+    expect(ids()).toEqual(listed);
+    expect(glob().ordersTabTitle).toBe(title);
+    expect(updates).toBe(1);
   });
 
   it('closes the loading dialog on another status', async () => {

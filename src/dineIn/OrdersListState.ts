@@ -4,7 +4,7 @@ import type { Route } from '../framework/Navigator';
 import { ScreenState } from '../framework/ScreenState';
 import { TextEditingController } from '../framework/TextEditingController';
 import { OrderInfoResponse } from '../model/OrderInfoResponse';
-import { AppUtils, historyTabTitle, ordersTabTitle, rejectedTabTitle } from '../utils/AppUtils';
+import { AppUtils } from '../utils/AppUtils';
 import { readReply } from '../utils/backendCall';
 import { Glob } from '../utils/Glob';
 import { StoredKey, StoredValues } from '../utils/StoredValues';
@@ -28,7 +28,7 @@ import {
   statusColor,
   statusText,
 } from './orderCardDecisions';
-import { arrivalMark, readOrderListInSlices, refill, sendOrderListCall, withKept } from './orderListCall';
+import { loadOrderList, writeTabTitles } from './orderListLoader';
 import { openRejectDialog } from './rejectDialog';
 import { type SearchValues, searchValuesOf, type TabPageProps } from './tabPage';
 
@@ -73,35 +73,28 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     // way still lands.
     if (this.gone) return;
     const progress = args[7];
-    const values = args.slice(0, 7) as SearchValues;
     const glob = Glob.Glob();
     glob.currentScreen = 'Order';
     console.log(`Current screen Name >>>> ::: ${glob.currentScreen}`);
     if (!this.prefs) this.prefs = await StoredValues.open();
-    if (progress === 1) this.progressDialog.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
-    const sentAt = arrivalMark();
-    const reply = await sendOrderListCall(values);
-    if (reply.kind === 'noReply') return;
-    console.log('Orders API called ::: >>>>>>');
-    if (reply.status !== 200) {
-      if (progress === 1) void this.progressDialog.dismissProgressDialog(this.navigator);
-      return;
-    }
-    console.log('Success >>>>>>');
-    // The list is touched only once the whole reply has been read.
-    const read = await readOrderListInSlices(reply.body);
-    if (!read) return;
-    this.isLoading = false;
-    const sets = withKept(read.sets, refill(this.widget.orderList, read.sets.orders, sentAt));
-    glob.ordersTabTitle = ordersTabTitle(sets.orders.length);
-    glob.historyTabTitle = historyTabTitle(sets.history.length);
-    glob.rejectedTabTitle = rejectedTabTitle(sets.rejected.length);
-    glob.hasNewOrders = sets.newOrders.length > 0;
-    if (progress === 1) void this.progressDialog.dismissProgressDialog(this.navigator);
-    this.setState(() => {
-      if (progress === 0) glob.socketCounter += 1;
-      this.widget.updateCallback();
+    const outcome = await loadOrderList({
+      values: args.slice(0, 7) as SearchValues,
+      list: this.widget.orderList,
+      dialog: progress === 1 ? { controller: this.progressDialog, navigator: this.navigator } : undefined,
+      replyLine: 'Orders API called ::: >>>>>>',
+      listed: (sets) => sets.orders,
+      landed: (sets) => {
+        this.isLoading = false;
+        writeTabTitles(sets);
+        glob.hasNewOrders = sets.newOrders.length > 0;
+        this.setState(() => {
+          if (progress === 0) glob.socketCounter += 1;
+          this.widget.updateCallback();
+        });
+      },
     });
+    // A later load decides the list; the page shows it as it then is.
+    if (outcome === 'overtaken' && this.isLoading) this.setState(() => (this.isLoading = false));
   }
 
   /** Every minute: a silent reload, or a silent re-login once the stored expiry has passed. */

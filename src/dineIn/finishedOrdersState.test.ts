@@ -150,23 +150,6 @@ describe('History and Rejected loads against the stand-in backend', () => {
   it.each([
     ['a status other than 200', { status: 500 }],
     ['a 200 whose body is not an order list', { status: 200, body: { total: 1, data: 'none' } }],
-    [
-      'a 200 holding an order whose dates cannot be read',
-      {
-        status: 200,
-        body: {
-          total: 2,
-          data: [
-            {
-              order_status: 'complete',
-              created_at: '2025-06-10T03:00:00.000Z',
-              updated_at: '2025-06-10T03:00:00.000Z',
-            },
-            { order_status: 'complete', created_at: '10 June', updated_at: '2025-06-10T03:00:00.000Z' },
-          ],
-        },
-      },
-    ],
   ])('%s changes nothing but closes the loading dialog', async (_case, fault) => {
     state = new _HistoryListState(props, nav);
     state.mount();
@@ -323,24 +306,42 @@ describe('History and Rejected loads with fakes', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('of two overlapping loads, the reply that arrives last decides the list and the title', async () => {
+  // Each step answers the pending request at that index: the first load's, or the pull-to-refresh's.
+  it.each<[string, [number, 'early' | 'later'][]]>([
+    [
+      'in the order they were sent',
+      [
+        [0, 'early'],
+        [0, 'later'],
+      ],
+    ],
+    [
+      'the later first',
+      [
+        [1, 'later'],
+        [0, 'early'],
+      ],
+    ],
+  ])('of two overlapping loads answered %s, the later load decides the list and the title', async (_case, steps) => {
     const state = make();
     state.mount();
     await flush();
     await state._pullRefresh();
     await flush();
     expect(pending).toHaveLength(2);
-    answer({ kind: 'reply', status: 200, body: body(['late', 'complete', '2025-06-10T03:00:00.000Z']) }, 1);
-    await flush();
-    answer({
-      kind: 'reply',
-      status: 200,
-      body: body(['x', 'complete', '2025-06-10T03:00:00.000Z'], ['y', 'complete', '2025-06-11T03:00:00.000Z']),
-    });
-    await flush();
+    const replies = {
+      early: body(['early', 'complete', '2025-06-10T03:00:00.000Z']),
+      later: body(['x', 'complete', '2025-06-10T03:00:00.000Z'], ['y', 'complete', '2025-06-11T03:00:00.000Z']),
+    };
+    for (const [index, which] of steps) {
+      answer({ kind: 'reply', status: 200, body: replies[which] }, index);
+      await flush();
+    }
     expect(numbers(orderList)).toEqual(['x', 'y']);
     expect(Glob.Glob().historyTabTitle).toBe('History (2)');
-    expect(updates).toBe(2);
+    expect(updates).toBe(1);
+    expect(state.isLoading).toBe(false);
+    expect(dialogs(nav)).toBe(0);
     state.unmount();
   });
 

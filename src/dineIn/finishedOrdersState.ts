@@ -1,11 +1,11 @@
 import type { Navigator } from '../framework/Navigator';
 import { ScreenState } from '../framework/ScreenState';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
-import { type HttpReply, type PreferencesStore, platform } from '../platform';
-import { type ClassifiedOrders, historyTabTitle, rejectedTabTitle } from '../utils/AppUtils';
+import { type PreferencesStore, platform } from '../platform';
+import { historyTabTitle, rejectedTabTitle } from '../utils/AppUtils';
 import { Glob } from '../utils/Glob';
 import { ProgressDialog } from '../widget/ProgressDialog';
-import { readOrderList, refill, sendOrderListCall } from './orderListCall';
+import { loadOrderList, type OrderSets } from './orderListLoader';
 import { type SearchValues, searchValuesOf, type TabPageProps } from './tabPage';
 
 /** What differs between the History page and the Rejected page; everything else is one design. */
@@ -13,7 +13,7 @@ export interface FinishedPageKind {
   /** Written to the console when a reply comes. */
   replyLine: string;
   /** The orders the page keeps, in reply order. */
-  kept(sets: ClassifiedOrders<OrderInfoResponse>): OrderInfoResponse[];
+  kept(sets: OrderSets): OrderInfoResponse[];
   /** Writes the page's tab title, counting the kept orders. */
   writeTitle(glob: Glob, count: number): void;
 }
@@ -79,26 +79,23 @@ export abstract class FinishedListState extends ScreenState<TabPageProps> {
   protected async loadOrders(values: SearchValues): Promise<void> {
     console.log(`Current screen Name >>>> ::: ${Glob.Glob().currentScreen}`);
     if (this.prefs === undefined) this.prefs = await platform.openPreferences();
-    const reply = sendOrderListCall(values);
-    this.progressDialog.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
-    void reply.then((r) => this.onReply(r));
-  }
-
-  private onReply(reply: HttpReply): void {
-    // No reply: nothing changes, and the loading dialog closes by its own timer.
-    if (reply.kind === 'noReply') return;
-    console.log(this.kind.replyLine);
-    void this.progressDialog.dismissProgressDialog(this.navigator);
-    if (reply.status !== 200) return;
-    console.log('Success >>>>>>');
-    // Read and classify the whole reply before anything is touched: an unreadable one changes nothing.
-    const list = readOrderList(reply.body);
-    if (list === undefined) return;
-    this.setState(() => {
-      this.isLoading = false;
-      refill(this.widget.orderList, this.kind.kept(list.sets));
-      this.kind.writeTitle(Glob.Glob(), this.widget.orderList.length);
-      this.widget.updateCallback();
+    const landing = loadOrderList({
+      values,
+      list: this.widget.orderList,
+      dialog: { controller: this.progressDialog, navigator: this.navigator },
+      replyLine: this.kind.replyLine,
+      listed: this.kind.kept,
+      landed: (sets) => {
+        this.setState(() => {
+          this.isLoading = false;
+          this.kind.writeTitle(Glob.Glob(), this.kind.kept(sets).length);
+          this.widget.updateCallback();
+        });
+      },
+    });
+    void landing.then((outcome) => {
+      // A later load decides the list; the page shows it as it then is.
+      if (outcome === 'overtaken' && this.isLoading) this.setState(() => (this.isLoading = false));
     });
   }
 }

@@ -6,7 +6,7 @@ import { fetchHttp } from '../platform/fetchHttp';
 import { Glob } from '../utils/Glob';
 import { StoredValues } from '../utils/StoredValues';
 import { sendSignIn, storeSignIn } from '../utils/signIn';
-import { readOrderList, sendOrderListCall } from './orderListCall';
+import { readOrderList, sendOrderListCall } from './orderListLoader';
 
 // The quick search text goes out inside a regular expression, which the stand-in runs on RE2. Each row has an
 // order whose number holds the character, and decoys that the character read as a pattern would find.

@@ -31,7 +31,8 @@ export class ProgressDialog {
   private readonly _lock = new AsyncLock();
   private route: Route | undefined;
 
-  showProgressDialog(context: NavigatorApi, options: ShowProgressOptions = {}): void {
+  /** Shows the dialog; what it returns names this showing, for `isShowing`. */
+  showProgressDialog(context: NavigatorApi, options: ShowProgressOptions = {}): Route {
     const { textToBeDisplayed, barrierColor = 0x55222222, dismissAfter = 5000, onDismiss } = options;
     void this.dismissProgressDialog(context);
     const props: CustomProgressDialogProps = {
@@ -62,6 +63,12 @@ export class ProgressDialog {
       }, dismissAfter);
       this._dismissTimer = timer;
     }
+    return route;
+  }
+
+  /** Whether that showing is still on screen: a caller closes its own dialog, not one a later call showed. */
+  isShowing(shown: Route | undefined): boolean {
+    return shown !== undefined && !this._isDismissed && this.route === shown;
   }
 
   /** Closes this controller's dialog if one is shown; may be called at any time. */

@@ -249,7 +249,7 @@ function dateField(state: SearchBarWidgetState, m: Metrics) {
         readOnly
         aria-label="Date"
         placeholder="Date"
-        value={state.dateController.text}
+        value={state.dateFieldText()}
         onClick={() => void state._showDateRangePicker()}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {

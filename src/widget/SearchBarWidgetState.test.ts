@@ -87,7 +87,8 @@ describe('start', () => {
 
   it('starts with the last 48 hours, the field showing "To" set wide apart, and the panel collapsed', async () => {
     await start();
-    expect([state.fromDate, state.toDate]).toEqual(['2026-02-28', '2026-03-02']);
+    // No dates picked: the search hands over none, and each load follows the clock.
+    expect([state.fromDate, state.toDate]).toEqual(['', '']);
     expect(state.dateController.text).toBe('28/02/2026      To      02/03/2026');
     expect(state.expanded).toBe(false);
     expect(searches).toEqual([]);
@@ -109,7 +110,7 @@ describe('searches', () => {
     state.searchController.text = typed;
     state.onQuickSearch();
     expect(Glob.Glob().isSearch).toBe(true);
-    expect(searches).toEqual([[sent, '', '', '', '2026-02-28', '2026-03-02', '']]);
+    expect(searches).toEqual([[sent, '', '', '', '', '', '']]);
   });
 
   it('full search sends the four fields as typed, only the order number upper-cased, nothing trimmed', () => {
@@ -121,14 +122,14 @@ describe('searches', () => {
     state.orderItemController.text = 'flat white';
     state.onFullSearch();
     expect(Glob.Glob().isSearch).toBe(false);
-    expect(searches).toEqual([[' AB-1 ', '07 ', 'ann ', '', '2026-02-28', '2026-03-02', 'flat white']]);
+    expect(searches).toEqual([[' AB-1 ', '07 ', 'ann ', '', '', '', 'flat white']]);
   });
 
-  it('full search with every field empty still hands over the destinations and the dates', async () => {
+  it('full search with every field empty still hands over the destinations', async () => {
     for (const c of [state.orderNumberController, state.tableNumberController]) c.clear();
     await choose([1, 0]);
     state.onFullSearch();
-    expect(searches).toEqual([['', '', '', 'Bar","Kitchen', '2026-02-28', '2026-03-02', '']]);
+    expect(searches).toEqual([['', '', '', 'Bar","Kitchen', '', '', '']]);
   });
 });
 
@@ -255,6 +256,14 @@ describe('date range', () => {
       expect(props.firstDate).toEqual(new Date(2015, 0, 1));
       expect(props.lastDate).toEqual(props.initialLastDate);
     }
+  });
+
+  it('while no dates are picked the field follows the clock past midnight; a picked range stays', async () => {
+    vi.setSystemTime(new Date(2026, 2, 3, 0, 0, 40));
+    expect(state.dateFieldText()).toBe('01/03/2026      To      03/03/2026');
+    await pick([new Date(2026, 1, 3), new Date(2026, 1, 14)]);
+    vi.setSystemTime(new Date(2026, 2, 4, 0, 0, 40));
+    expect(state.dateFieldText()).toBe('03/02/2026 To 14/02/2026');
   });
 
   it('two dates set the range and the field with " To "; no search runs', async () => {

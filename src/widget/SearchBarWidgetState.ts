@@ -14,7 +14,7 @@ import {
   selectionOf,
 } from './destinationFilter';
 import { type MultiSelectDialogItem, showMultiSelectDialog } from './MultiSelectDialogState';
-import { defaultDateRange, pickedDateRange, pickerProps } from './searchDates';
+import { clockRangeText, pickedDateRange, pickerProps } from './searchDates';
 
 export interface SearchBarWidgetProps {
   /** Receives a search's seven values in their order. */
@@ -37,6 +37,7 @@ export class SearchBarWidgetState extends ScreenState<SearchBarWidgetProps> {
   /** Values are positions in the stored destination list; in the order of the dialog's result. */
   selectedDestinations: MultiSelectDialogItem<number>[] = [];
   hasDestinations = false;
+  /** The range the staff picked, "yyyy-MM-dd"; empty until they pick one, and each load then follows the clock. */
   fromDate = '';
   toDate = '';
   destinationFilter = '';
@@ -67,11 +68,17 @@ export class SearchBarWidgetState extends ScreenState<SearchBarWidgetProps> {
     }
   }
 
+  /** No range picked: searches hand over empty dates, which each load reads as two days back to today. */
   setDefaultDate(): void {
-    const range = defaultDateRange();
-    this.fromDate = range.fromDate;
-    this.toDate = range.toDate;
-    this.dateController.text = range.text;
+    this.fromDate = '';
+    this.toDate = '';
+    this.dateController.text = clockRangeText();
+  }
+
+  /** The date field shows the range in use: the picked one, or the clock's as of this drawing. */
+  dateFieldText(): string {
+    if (this.fromDate === '' && this.toDate === '') this.dateController.text = clockRangeText();
+    return this.dateController.text;
   }
 
   setExpanded(expanded: boolean): void {

@@ -4,21 +4,17 @@ import type { DateRangePickerProps } from './DateRangePickerState';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The range every search hands over, and how the date field shows it. */
+/** A range the staff picked, and how the date field shows it. */
 export interface SearchDateRange {
   fromDate: string;
   toDate: string;
   text: string;
 }
 
-/** From 48 hours before now to today; the field joins the dates with "To" set wide apart. */
-export function defaultDateRange(): SearchDateRange {
+/** The date field while no range is picked: 48 hours before now to today, "To" set wide apart. */
+export function clockRangeText(): string {
   const utils = new AppUtils();
-  return {
-    fromDate: utils.getCurrentDateBeforeString('yyyy-MM-dd'),
-    toDate: utils.getCurrentDateString('yyyy-MM-dd'),
-    text: `${utils.getCurrentDateBeforeString('dd/MM/yyyy')}      To      ${utils.getCurrentDateString('dd/MM/yyyy')}`,
-  };
+  return `${utils.getCurrentDateBeforeString('dd/MM/yyyy')}      To      ${utils.getCurrentDateString('dd/MM/yyyy')}`;
 }
 
 /** Every opening starts from the last seven days, whatever was chosen before; nothing after today can be picked. */
