@@ -3,13 +3,14 @@
  *
  * In Chromium, against the stand-in backend with 1,000 orders of today: signs in, so that the Orders tab reads,
  * classifies and draws the reply, and prints the time from the reply's arrival to the first frame whose cards fill
- * the list's view; then runs the tab's minute tick (a silent reload of the same list) under a trace and prints the
- * longest main-thread task meanwhile, and whether the cards on screen were kept (one new order has arrived, so every
- * card moves down a place). Goals: at most 150 ms to draw, no
- * task over 50 ms during the silent reload. The npm script builds the app first.
+ * the list's view; then runs three reloads of the same list under a trace (the tab's minute tick, a pull-to-refresh,
+ * and the dashboard's reload after another tablet's status change) and prints the longest main-thread task during
+ * each, and whether the cards on screen were kept through the minute tick (one new order has arrived, so every card
+ * moves down a place). Goals: at most 150 ms to draw, no task over 20 ms during a reload. The npm script builds the
+ * app first.
  */
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { buildServer } from '../backend/app';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
@@ -95,6 +96,41 @@ async function seed(base: string): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+/** The number of order-list reads the page has made so far. */
+const listReads = (page: Page) =>
+  page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/admin/orders/premise/')).length,
+  );
+
+/** Runs one silent reload under a trace, once the page's next order-list read has landed: the longest task, in ms. */
+async function tracedReload(page: Page, browser: Browser, start: () => Promise<unknown>): Promise<number> {
+  const before = await listReads(page);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
+  await start();
+  await page.waitForFunction(
+    (n) => {
+      return (
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/admin/orders/premise/')).length > n
+      );
+    },
+    before,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(1000);
+  return longestMainThreadTask(await browser.stopTracing());
+}
+
+/** Drags the list down from its first card, as a finger would. */
+async function pull(page: Page): Promise<void> {
+  const box = await page.locator('[data-order-id]').first().boundingBox();
+  if (!box) throw new Error('no card to pull');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
+  await page.mouse.up();
+}
+
 async function main(): Promise<void> {
   const server = await buildServer({
     devControls: true,
@@ -103,9 +139,27 @@ async function main(): Promise<void> {
   });
   const base = await server.listen({ host: '127.0.0.1', port: 0 });
   await seed(base);
+  // Another tablet's accepts: each announces a status change, which reloads this page's list silently.
+  const signIn = await fetch(`${base}/admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+  });
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+  const store = server.standIn.store;
+  const acceptOne = async () => {
+    const order = store.orders.find((o) => o.order_status === 'active');
+    if (!order) throw new Error('no active order left');
+    const reply = await fetch(`${base}/admin/order/${order._id}/status/accept`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ estimated_waiting_seconds: [600, 1200] }),
+    });
+    if (reply.status !== 200) throw new Error(`accept failed: ${reply.status}`);
+  };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const draws: number[] = [];
-  const tasks: number[] = [];
+  const reloads = { 'minute tick': [] as number[], 'pull-to-refresh': [] as number[], 'status frame': [] as number[] };
   let keptAll = true;
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -120,8 +174,8 @@ async function main(): Promise<void> {
       draws.push(first.drawn - first.reply);
       if (round === 0) console.log(`${first.cards} cards drawn (those in view and just below)`);
 
-      // Let the first load settle, then run the minute tick under a trace.
-      await page.waitForTimeout(1000);
+      // Let the first load settle (and the live feed subscribe), then run each reload under a trace.
+      await page.waitForTimeout(1500);
       const marked = await page.evaluate(() => {
         const card = document.querySelector('[data-order-id]') as (Element & { kept?: boolean }) | null;
         if (card) card.kept = true;
@@ -129,24 +183,22 @@ async function main(): Promise<void> {
       });
       // One new order moves every card down a place: kept cards show that they are keyed by order.
       await fetch(`${base}/__dev/orders`, { method: 'POST', body: JSON.stringify({ silent: true }) });
-      await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
-      await page.evaluate(() => {
-        for (const tick of (window as unknown as { __ticks: (() => void)[] }).__ticks) tick();
-      });
-      await page.waitForFunction(
-        () =>
-          performance.getEntriesByType('resource').filter((e) => e.name.includes('/admin/orders/premise/')).length > 1,
-        undefined,
-        { timeout: 30_000 },
+      reloads['minute tick'].push(
+        await tracedReload(page, browser, () =>
+          page.evaluate(() => {
+            for (const tick of (window as unknown as { __ticks: (() => void)[] }).__ticks) tick();
+          }),
+        ),
       );
-      await page.waitForTimeout(1000);
-      tasks.push(longestMainThreadTask(await browser.stopTracing()));
       const kept = await page.evaluate(
         (id) =>
           (document.querySelector(`[data-order-id="${id}"]`) as (Element & { kept?: boolean }) | null)?.kept === true,
         marked,
       );
       if (!kept) keptAll = false;
+      reloads['pull-to-refresh'].push(await tracedReload(page, browser, () => pull(page)));
+      await page.waitForTimeout(500);
+      reloads['status frame'].push(await tracedReload(page, browser, acceptOne));
       await page.close();
     }
   } finally {
@@ -156,9 +208,11 @@ async function main(): Promise<void> {
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
   console.log(`orders of today in the reply: ${ORDERS}`);
   console.log(`reply to drawn list: median ${median(draws).toFixed(0)} ms (rounds: ${list(draws)}; goal <= 150 ms)`);
-  console.log(
-    `longest main-thread task during the silent reload: median ${median(tasks).toFixed(0)} ms (rounds: ${list(tasks)}; goal <= 50 ms)`,
-  );
+  for (const [name, tasks] of Object.entries(reloads)) {
+    console.log(
+      `longest main-thread task during the ${name} reload: median ${median(tasks).toFixed(0)} ms (rounds: ${list(tasks)}; goal <= 20 ms)`,
+    );
+  }
   console.log(`cards in view kept through the reload: ${keptAll ? 'yes' : 'no'}`);
 }
 

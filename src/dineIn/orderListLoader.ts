@@ -142,22 +142,31 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * `readOrderList` spread over several tasks: the same result, slice by slice, with the main thread free between
- * slices. A reply of one slice or less is read at once.
+ * `readOrderList` spread over several tasks: the same result, read and sorted slice by slice with the main thread
+ * free between slices and before the list is drawn. A reply of one slice or less is read at once.
  */
 export async function readOrderListInSlices(body: string): Promise<OrderList | undefined> {
   const data = readEnvelope(body);
   if (!data) return undefined;
   const orders: OrderInfoResponse[] = [];
+  const sets: OrderSets = { orders: [], history: [], rejected: [], newOrders: [] };
   for (let start = 0; start < data.length; start += SLICE) {
     if (start > 0) await nextTask();
+    const slice: OrderInfoResponse[] = [];
     const end = Math.min(start + SLICE, data.length);
     for (let position = start; position < end; position++) {
       const order = readOrder(data[position], position);
-      if (order) orders.push(order);
+      if (order) slice.push(order);
     }
+    orders.push(...slice);
+    const sorted = classifyOrders(slice);
+    sets.orders.push(...sorted.orders);
+    sets.history.push(...sorted.history);
+    sets.rejected.push(...sorted.rejected);
+    sets.newOrders.push(...sorted.newOrders);
   }
-  return { orders, sets: classifyOrders(orders) };
+  if (data.length > SLICE) await nextTask();
+  return { orders, sets };
 }
 
 // ---- The shared list ----
