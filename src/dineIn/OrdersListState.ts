@@ -7,17 +7,10 @@ import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { AppUtils, historyTabTitle, ordersTabTitle, rejectedTabTitle } from '../utils/AppUtils';
 import { readReply } from '../utils/backendCall';
 import { Glob } from '../utils/Glob';
-import { StoredKey, StoredValues } from '../utils/StoredValues';
+import { StoredKey, StoredValues, waitingPairOf } from '../utils/StoredValues';
 import { handleSignInReply, sendSignIn } from '../utils/signIn';
 import { ProgressDialog } from '../widget/ProgressDialog';
-import {
-  nextStatus,
-  readWaitingPair,
-  sendMenuUpdate,
-  sendReject,
-  sendStatusChange,
-  waitingPairOf,
-} from './orderActions';
+import { nextStatus, sendMenuUpdate, sendReject, sendStatusChange } from './orderActions';
 import {
   type CardBorder,
   cardBorder,
@@ -192,7 +185,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     const action = this.getType(order);
     if (action === '') return;
     const stores = this.prefs ?? (await StoredValues.open());
-    const pair = readWaitingPair(stores.getText(StoredKey.defaultEstimatedWaitingSeconds));
+    const pair = stores.getDefaultEstimatedWaitingSeconds();
     if (action === 'accept' && !pair) {
       new AppUtils().getToast('Set a waiting time first');
       return;
@@ -232,7 +225,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     // A slow accept may end after the staff have moved to another tab, which stays the tab in front.
     if (!this.gone) Glob.Glob().currentScreen = 'Order';
     const stores = this.prefs ?? (await StoredValues.open());
-    const pair = readWaitingPair(stores.getText(StoredKey.defaultEstimatedWaitingSeconds));
+    const pair = stores.getDefaultEstimatedWaitingSeconds();
     if (!pair) return;
     const reply = await sendMenuUpdate(stores.getText(StoredKey.menuID), pair);
     if (reply.kind === 'noReply') return;

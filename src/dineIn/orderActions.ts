@@ -2,8 +2,7 @@
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import type { HttpReply } from '../platform';
 import { segment, sendAuthorized } from '../utils/backendCall';
-
-export type WaitingPair = [low: number, high: number];
+import type { WaitingPair } from '../utils/StoredValues';
 
 /** The status an order moves to next, or the empty text when it moves no further. */
 export function nextStatus(order: OrderInfoResponse): string {
@@ -16,25 +15,6 @@ export function nextStatus(order: OrderInfoResponse): string {
       return 'complete';
     default:
       return '';
-  }
-}
-
-const isWhole = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-/** A pair of whole seconds, low then high, from a list; undefined when it is not one. */
-export function waitingPairOf(value: unknown): WaitingPair | undefined {
-  if (!Array.isArray(value) || value.length !== 2 || !value.every(isWhole)) return undefined;
-  return [value[0], value[1]];
-}
-
-/** The stored waiting-time pair; undefined when it is missing or not a JSON array of two whole numbers. */
-export function readWaitingPair(text: string | undefined): WaitingPair | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return waitingPairOf(JSON.parse(text));
-  } catch {
-    return undefined;
   }
 }
 

@@ -137,7 +137,11 @@ describe('refund call chain against the stand-in backend', () => {
     }
   });
 
-  it('accepts with the stored pair and no Content-Type', async () => {
+  it.each([
+    ['pair', '[600, 1200]'],
+    ['list of three', '[600, 1200, 1800]'],
+  ])('accepts with the first two entries of a stored %s and no Content-Type', async (_case, stored) => {
+    (await stores.openPreferences()).setString('defaultEstimatedWaitingSeconds', stored);
     const dialog = await dialogOn('active');
     dialog.state._onPartRefund();
     await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));

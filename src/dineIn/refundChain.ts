@@ -3,7 +3,7 @@ import type { NavigatorApi } from '../framework/Navigator';
 import type { HttpReply } from '../platform';
 import { AppUtils } from '../utils/AppUtils';
 import { segment, sendAuthorized } from '../utils/backendCall';
-import { StoredKey, StoredValues } from '../utils/StoredValues';
+import { StoredValues } from '../utils/StoredValues';
 import type { ProgressDialog } from '../widget/ProgressDialog';
 
 /** What the refund chain reads and changes on the dialog's state. */
@@ -85,24 +85,10 @@ export async function sendCancelItems(host: RefundChainHost, sID: string, body: 
   else host._rejectOrderAPICall(sID, note);
 }
 
-/** The stored waiting-time pair, when it is two whole numbers. */
-export function storedWaitingPair(stores: StoredValues): [number, number] | undefined {
-  const text = stores.getText(StoredKey.defaultEstimatedWaitingSeconds);
-  if (text === undefined) return undefined;
-  let pair: unknown;
-  try {
-    pair = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(pair) || pair.length !== 2 || !pair.every(Number.isInteger)) return undefined;
-  return [pair[0], pair[1]];
-}
-
 /** Step 3a: accept the order with the stored pair; whatever the status, the chain ends. */
 export async function sendAccept(host: RefundChainHost, sID: string): Promise<void> {
   const stores = host.prefs ?? (await StoredValues.open());
-  const pair = storedWaitingPair(stores);
+  const pair = stores.getDefaultEstimatedWaitingSeconds();
   if (pair === undefined) {
     new AppUtils().getToast('Set a waiting time first');
     finish(host);
