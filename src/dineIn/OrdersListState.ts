@@ -191,7 +191,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
       return;
     }
     this.progressDialog.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
-    const reply = await sendStatusChange(order, action, pair);
+    const reply = await sendStatusChange(order.sId, action, pair);
     if (reply.kind === 'noReply') return;
     if (reply.status !== 200) {
       void this.progressDialog.dismissProgressDialog(this.navigator);

@@ -18,11 +18,19 @@ export function nextStatus(order: OrderInfoResponse): string {
   }
 }
 
-/** Accept sends the waiting pair as JSON; ready and complete carry the token alone, with no body. */
-export function sendStatusChange(order: OrderInfoResponse, action: string, pair?: WaitingPair): Promise<HttpReply> {
-  const path = `/admin/order/${segment(order.sId)}/status/${segment(action)}`;
+/**
+ * Moves an order on. Accept sends the waiting pair as JSON, with "Content-Type" unless `contentType` is false (the
+ * refund dialog's accept goes without it); ready and complete carry the token alone, with no body.
+ */
+export function sendStatusChange(
+  sId: string | undefined,
+  action: string,
+  pair?: WaitingPair,
+  { contentType = true }: { contentType?: boolean } = {},
+): Promise<HttpReply> {
+  const path = `/admin/order/${segment(sId)}/status/${segment(action)}`;
   if (action === 'accept') {
-    return sendAuthorized({ method: 'PATCH', path, body: { estimated_waiting_seconds: pair }, contentType: true });
+    return sendAuthorized({ method: 'PATCH', path, body: { estimated_waiting_seconds: pair }, contentType });
   }
   return sendAuthorized({ method: 'PATCH', path, contentType: false });
 }
@@ -36,6 +44,7 @@ export function sendMenuUpdate(menuId: string | undefined, pair: WaitingPair): P
   });
 }
 
+/** Rejects an order with a note: the reject dialog's call and the refund chain's closing reject. */
 export function sendReject(sId: string | undefined, status: string, note: string): Promise<HttpReply> {
   return sendAuthorized({
     method: 'PATCH',
