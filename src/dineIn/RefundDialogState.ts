@@ -119,6 +119,12 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
   refundTotal = 0;
   /** Set by the last action pressed: true for "Part Refund & Accept"; the chain it starts keeps its own copy. */
   acceptAfterRefund = false;
+  /**
+   * True from an action's press until its chain has ended (its last reply, or a call without one): the action
+   * buttons then start nothing. The loading dialog closes itself after 5 s, while a slow refund may still be on its
+   * way, so without this a second press would refund again.
+   */
+  chainRunning = false;
   readonly progressDialog = new ProgressDialog();
   /** The opened stores, once the chain's first call has opened them. */
   prefs: StoredValues | undefined;
@@ -197,12 +203,16 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
   }
 
   _onMainAction(): void {
-    this.acceptAfterRefund = false;
-    this._refundAcceptRejectAPICall();
+    this.pressAction(false);
   }
 
   _onPartRefund(): void {
-    this.acceptAfterRefund = true;
+    this.pressAction(true);
+  }
+
+  private pressAction(acceptAfterRefund: boolean): void {
+    if (this.chainRunning) return;
+    this.acceptAfterRefund = acceptAfterRefund;
     this._refundAcceptRejectAPICall();
   }
 
@@ -248,9 +258,18 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
     void this._runRefundChain({ sID, amountCents: this._amountVal(), cancelItems: res.toJson(), note, next });
   }
 
-  /** Runs one refund chain (refundChain.ts) with what the press fixed. */
-  _runRefundChain(request: RefundRequest): Promise<void> {
-    return runRefundChain(this, request);
+  /** Runs one refund chain (refundChain.ts) with what the press fixed; the action buttons wait for its end. */
+  async _runRefundChain(request: RefundRequest): Promise<void> {
+    this.setState(() => {
+      this.chainRunning = true;
+    });
+    try {
+      await runRefundChain(this, request);
+    } finally {
+      this.setState(() => {
+        this.chainRunning = false;
+      });
+    }
   }
 
   // The chain's calls, one each; the chain sends each once the one before has been answered.

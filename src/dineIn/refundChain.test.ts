@@ -198,6 +198,34 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.navigator.dialogStack).toHaveLength(0);
   });
 
+  it("a press while the chain runs starts nothing: one refund goes out, past the loading dialog's own close", async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, delay_ms: 300 });
+    const dialog = await dialogOn('active');
+    dialog.state._onMainAction();
+    expect(dialog.state.chainRunning).toBe(true);
+    // As after the loading dialog's 5 s: nothing covers the buttons any more.
+    await dialog.state.progressDialog.dismissProgressDialog(dialog.navigator);
+    dialog.state._onMainAction();
+    dialog.state._onPartRefund();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /additional-data/cancel-items', 'PATCH /status/reject']);
+    expect(dialog.reports).toEqual(['positive true']);
+    expect(dialog.state.chainRunning).toBe(false);
+  });
+
+  it('a refund that gets no reply at all ends the chain: the dialog stays open and a new press starts anew', async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, no_reply: 'drop' });
+    const dialog = await dialogOn('complete');
+    dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.state.chainRunning).toBe(false));
+    expect(dialog.isClosed()).toBe(false);
+    expect(dialog.reports).toEqual([]);
+    dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /refund', 'PATCH /additional-data/cancel-items']);
+    expect(dialog.reports).toEqual(['positive true']);
+  });
+
   it('no reply: after 5 s the loading dialog has gone, the dialog stays open, nothing is reported', async () => {
     await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, no_reply: 'hang' });
     const dialog = await dialogOn('active');
@@ -211,6 +239,8 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.navigator.dialogStack.map((r) => r.name)).toEqual([refundDialogRoute]);
     expect(dialog.reports).toEqual([]);
     expect(dialog.isClosed()).toBe(false);
+    // The refund may still land: its buttons stay disabled.
+    expect(dialog.state.chainRunning).toBe(true);
     expect(await calls()).toEqual(['PATCH /refund']);
     dialog.state.unmount();
     expect(vi.getTimerCount()).toBe(0);
