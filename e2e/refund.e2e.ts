@@ -144,3 +144,30 @@ test('a second press during a slow refund sends no second refund', async ({ page
     '/additional-data/cancel-items',
   ]);
 });
+
+test('a refund made while the record of its lines fails still shows on the card', async ({ page, request }) => {
+  const order = await createCardOrder(request, 'active');
+  const refund = await openDialog(page, order);
+  await refund.getByRole('checkbox', { name: '1 x Chips $5.50' }).check();
+  await refund.getByRole('checkbox', { name: 'Closing soon' }).check();
+  await request.post('/__dev/faults', {
+    data: { method: 'PATCH', path: '/admin/order/*/additional-data/cancel-items', status: 500 },
+  });
+  await request.delete('/__dev/requests');
+  await refund.getByRole('button', { name: 'Reject Order & Refund' }).click();
+
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(toast(page).last()).toHaveJSProperty(
+    'message',
+    'Refunded, but the refunded items could not be recorded',
+  );
+  const card = cardOf(page, order);
+  await expect(card.getByText(/\(Refunded \$5\.50\)/)).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Refund' })).toHaveCount(0);
+  // The order was not rejected: it stays on the Orders tab for the staff to move on.
+  await expect(card.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
+  expect((await chainOf(request, order)).map((call) => call.split(' ')[0])).toEqual([
+    '/refund',
+    '/additional-data/cancel-items',
+  ]);
+});

@@ -7,7 +7,7 @@ import type { NavigatorApi } from '../framework/Navigator';
 import type { JsonObject } from '../model/json';
 import type { HttpReply } from '../platform';
 import { AppUtils } from '../utils/AppUtils';
-import { segment, sendAuthorized } from '../utils/backendCall';
+import { replyMessage, segment, sendAuthorized } from '../utils/backendCall';
 import { StoredValues, type WaitingPair } from '../utils/StoredValues';
 import type { ProgressDialog } from '../widget/ProgressDialog';
 
@@ -84,8 +84,9 @@ function finish(host: RefundChainHost): void {
 }
 
 /**
- * Runs one chain to its end. A call without a reply ends it there: the loading dialog closes by its own timer and
- * the dialog stays open. A refused cancel-items call closes the dialog without a report.
+ * Runs one chain to its end. A refund without a reply ends it with the dialog open, for another try. A refused
+ * refund ends it with the backend's message. A made refund always ends it with the report, so the Orders tab
+ * reloads and its card shows the refund (and no longer offers one), whatever the later calls answer.
  */
 export async function runRefundChain(host: RefundChainHost, request: RefundRequest): Promise<void> {
   showLoading(host);
@@ -93,33 +94,37 @@ export async function runRefundChain(host: RefundChainHost, request: RefundReque
   const refund = await host._refundOrderAPICall(request.sID, request.amountCents);
   if (refund.kind === 'noReply') return;
   if (refund.status !== 200) {
+    toast(replyMessage(refund.body) ?? 'The refund was not made');
     finish(host);
     return;
   }
+  const failed = await afterRefund(host, host.prefs, request);
+  if (failed !== undefined) toast(failed);
+  finish(host);
+}
+
+/** The calls after a made refund; what went wrong, when something did. */
+async function afterRefund(
+  host: RefundChainHost,
+  stores: StoredValues,
+  request: RefundRequest,
+): Promise<string | undefined> {
   // Under the refund's loading dialog.
   const recorded = await host._additionalDataAPICall(request.sID, request.cancelItems);
-  if (recorded.kind === 'noReply') return;
-  if (!succeeded(recorded)) {
-    void host.progressDialog.dismissProgressDialog(host.navigator);
-    host.closeDialog();
-    return;
-  }
+  if (!succeeded(recorded)) return 'Refunded, but the refunded items could not be recorded';
   if (request.next === 'accept') {
-    const pair = host.prefs.getDefaultEstimatedWaitingSeconds();
-    if (pair === undefined) {
-      toast('Set a waiting time first');
-      finish(host);
-      return;
-    }
+    const pair = stores.getDefaultEstimatedWaitingSeconds();
+    if (pair === undefined) return 'Set a waiting time first';
     showLoading(host);
     const accepted = await host._acceptOrderAPICall(request.sID, pair);
-    if (accepted.kind === 'noReply') return;
     logStatus(accepted);
-  } else if (request.next === 'reject') {
+    return succeeded(accepted) ? undefined : 'Refunded, but the order could not be accepted';
+  }
+  if (request.next === 'reject') {
     showLoading(host);
     const rejected = await host._rejectOrderAPICall(request.sID, request.note);
-    if (rejected.kind === 'noReply') return;
     logStatus(rejected);
+    return succeeded(rejected) ? undefined : 'Refunded, but the order could not be rejected';
   }
-  finish(host);
+  return undefined;
 }
