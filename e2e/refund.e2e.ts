@@ -120,3 +120,54 @@ test('a refund of a completed order; closing the dialog sends nothing', async ({
     '/additional-data/cancel-items',
   ]);
 });
+
+test('a second press during a slow refund sends no second refund', async ({ page, request }) => {
+  const order = await createCardOrder(request, 'complete');
+  const refund = await openDialog(page, order);
+  await refund.getByRole('checkbox', { name: '1 x Chips $5.50' }).check();
+  await refund.getByRole('checkbox', { name: 'Closing soon' }).check();
+  await request.post('/__dev/faults', { data: { method: 'PATCH', path: '/admin/order/*/refund', delay_ms: 7_000 } });
+  await request.delete('/__dev/requests');
+  const action = refund.getByRole('button', { name: 'Refund', exact: true });
+  await action.click();
+
+  // The loading dialog closes itself after 5 s, while the refund is still on its way.
+  await expect(page.getByRole('alertdialog', { name: 'Loading..' })).toHaveCount(0, { timeout: 6_500 });
+  await expect(action).toBeDisabled();
+  await action.click({ force: true });
+  await expect(refund.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+
+  await expect(dialog(page)).toHaveCount(0, { timeout: 5_000 });
+  await expect(cardOf(page, order).getByText(/\(Refunded \$5\.50\)/)).toBeVisible();
+  expect((await chainOf(request, order)).map((call) => call.split(' ')[0])).toEqual([
+    '/refund',
+    '/additional-data/cancel-items',
+  ]);
+});
+
+test('a refund made while the record of its lines fails still shows on the card', async ({ page, request }) => {
+  const order = await createCardOrder(request, 'active');
+  const refund = await openDialog(page, order);
+  await refund.getByRole('checkbox', { name: '1 x Chips $5.50' }).check();
+  await refund.getByRole('checkbox', { name: 'Closing soon' }).check();
+  await request.post('/__dev/faults', {
+    data: { method: 'PATCH', path: '/admin/order/*/additional-data/cancel-items', status: 500 },
+  });
+  await request.delete('/__dev/requests');
+  await refund.getByRole('button', { name: 'Reject Order & Refund' }).click();
+
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(toast(page).last()).toHaveJSProperty(
+    'message',
+    'Refunded, but the refunded items could not be recorded',
+  );
+  const card = cardOf(page, order);
+  await expect(card.getByText(/\(Refunded \$5\.50\)/)).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Refund' })).toHaveCount(0);
+  // The order was not rejected: it stays on the Orders tab for the staff to move on.
+  await expect(card.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
+  expect((await chainOf(request, order)).map((call) => call.split(' ')[0])).toEqual([
+    '/refund',
+    '/additional-data/cancel-items',
+  ]);
+});

@@ -2,9 +2,8 @@ import type { NavigatorApi } from './framework/Navigator';
 import { ScreenState } from './framework/ScreenState';
 import { TextEditingController } from './framework/TextEditingController';
 import { MenuItemResponse } from './model/MenuItemResponse';
-import { platform } from './platform';
 import { AppUtils } from './utils/AppUtils';
-import { backendUrl } from './utils/Constants';
+import { segment, sendAuthorized } from './utils/backendCall';
 import { Glob } from './utils/Glob';
 import { StoredKey, StoredValues } from './utils/StoredValues';
 import { handleSignInReply, sendSignIn } from './utils/signIn';
@@ -97,13 +96,13 @@ export class _LoginState extends ScreenState {
   async _accountApiCall(): Promise<void> {
     const stores = await StoredValues.open();
     const username = stores.getText(StoredKey.username);
-    const token = stores.getText(StoredKey.bearerToken);
-    if (username === undefined || token === undefined) return;
-    const reply = await platform.http.send({
+    // Without a token the call would go out unsigned: nothing is sent.
+    if (username === undefined || stores.getText(StoredKey.bearerToken) === undefined) return;
+    const reply = await sendAuthorized({
       method: 'PATCH',
-      url: backendUrl(`/admin/account/${encodeURIComponent(username)}`),
-      headers: { 'Content-Type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ device_tokens: [Glob.Glob().deviceToken] }),
+      path: `/admin/account/${segment(username)}`,
+      body: { device_tokens: [Glob.Glob().deviceToken] },
+      contentType: true,
     });
     if (reply.kind === 'reply' && reply.status !== 200) void this.progressDialog.dismissProgressDialog(this.navigator);
   }
@@ -111,12 +110,11 @@ export class _LoginState extends ScreenState {
   async _menuApiCall(): Promise<void> {
     const stores = await StoredValues.open();
     const premiseId = stores.getText(StoredKey.premiseId);
-    const token = stores.getText(StoredKey.bearerToken);
-    if (premiseId === undefined || token === undefined) return;
-    const reply = await platform.http.send({
+    if (premiseId === undefined || stores.getText(StoredKey.bearerToken) === undefined) return;
+    const reply = await sendAuthorized({
       method: 'GET',
-      url: backendUrl(`/admin/menu/premise/${encodeURIComponent(premiseId)}`),
-      headers: { authorization: `Bearer ${token}` },
+      path: `/admin/menu/premise/${segment(premiseId)}`,
+      contentType: false,
     });
     if (reply.kind === 'noReply') return;
     if (reply.status !== 200) {

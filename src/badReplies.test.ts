@@ -1,7 +1,8 @@
 /**
  * Replies that cannot be read, for every call the app makes, from the stand-in's fault route: each changes no stored
  * value, no listed order and no shared count, shows no message and throws nothing. One table of cases per call. (The
- * account call and the refund chain read only the status: there a 200 that cannot be read counts as a 200.)
+ * account call and the refund chain read only the status: there a 200 that cannot be read counts as a 200. A refusal
+ * in the refund chain is told to the staff, since it leaves part of the refund undone.)
  */
 
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -475,24 +476,32 @@ describe('frames on the live socket', () => {
 });
 
 describe('the refund chain', () => {
-  // Only the status of these replies is read: a 200 that cannot be read goes on as a 200, an error page as a refusal.
+  // Only the status of these replies is read: a 200 that cannot be read goes on as a 200, an error page as a refusal,
+  // which the staff are told of.
   const steps = [
-    ['the refund', '/admin/order/*/refund', 'complete', 'main'],
-    ['the cancel-items call', '/admin/order/*/additional-data/cancel-items', 'complete', 'main'],
-    ['the reject', '/admin/order/*/status/reject', 'active', 'main'],
-    ['the accept', '/admin/order/*/status/accept', 'active', 'part'],
+    ['the refund', '/admin/order/*/refund', 'complete', 'main', 'The refund was not made'],
+    [
+      'the cancel-items call',
+      '/admin/order/*/additional-data/cancel-items',
+      'complete',
+      'main',
+      'Refunded, but the refunded items could not be recorded',
+    ],
+    ['the reject', '/admin/order/*/status/reject', 'active', 'main', 'Refunded, but the order could not be rejected'],
+    ['the accept', '/admin/order/*/status/accept', 'active', 'part', 'Refunded, but the order could not be accepted'],
   ] as const;
   const asDone: Row[] = [
     ['an empty body', { status: 200, text: '' }],
     ['a body that is not JSON', { status: 200, text: '<html>OK</html>' }],
     ['a body cut short', { status: 200, text: '{"_id":"6630f0a1c2b3d400' }],
   ];
-  const rows = steps.flatMap(([step, path, status, action]) => [
-    ...asDone.map(([body, f]) => [`${step} answered 200 with ${body}`, path, status, action, f, false] as const),
-    [`${step} answered 502 with an error page`, path, status, action, unreadableErrors[1][1], true] as const,
+  const rows = steps.flatMap(([step, path, status, action, told]) => [
+    ...asDone.map(([body, f]) => [`${step} answered 200 with ${body}`, path, status, action, f, undefined] as const),
+    [`${step} answered 502 with an error page`, path, status, action, unreadableErrors[1][1], told] as const,
   ]);
 
-  it.each(rows)('%s', async (_case, path, status, action, f, refused) => {
+  it.each(rows)('%s', async (_case, path, status, action, f, told) => {
+    const refused = told !== undefined;
     await signedIn();
     const order = OrderInfoResponse.fromJson(await created({ order_status: status, payment_method: 'stripe' }));
     const reports: boolean[] = [];
@@ -520,10 +529,9 @@ describe('the refund chain', () => {
     const stopsAt = { refund: 1, 'cancel-items': 2 }[path.includes('/refund') ? 'refund' : 'cancel-items'];
     const expectedCalls = refused && !path.includes('/status/') ? stopsAt : full;
     expect(sent).toHaveLength(expectedCalls);
-    // Refused cancel-items closes the dialog without telling the Orders tab; every other end tells it.
-    expect(reports).toEqual(refused && path.includes('cancel-items') ? [] : [true]);
+    expect(reports).toEqual([true]);
     expect(dialogs()).toBe(0);
-    expect(toast.messages).toEqual([]);
+    expect(toast.messages).toEqual(refused ? [told] : []);
     state.unmount();
   });
 });

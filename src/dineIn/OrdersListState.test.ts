@@ -450,7 +450,6 @@ describe('status changes', () => {
   it.each([
     ['missing', undefined],
     ['one number', '[600]'],
-    ['three numbers', '[600, 1200, 1800]'],
     ['not JSON', '600-1200'],
     ['texts', '["600", "1200"]'],
     ['a fraction', '[600.5, 1200]'],
@@ -462,6 +461,19 @@ describe('status changes', () => {
     expect(toast.messages).toEqual(['Set a waiting time first']);
     expect(await requests()).toEqual([]);
     expect(dialogs()).toBe(0);
+  });
+
+  it.each<[string, string, [number, number]]>([
+    ['a list of three', '[600, 1200, 1800]', [600, 1200]],
+    ['a pair from 0 s', '[0, 600]', [0, 600]],
+  ])('a stored waiting time that is %s: the accept sends its first two entries', async (_case, stored, sent) => {
+    const target = await listed({ order_status: 'active' });
+    stores.setText(StoredKey.defaultEstimatedWaitingSeconds, stored);
+    await state._acceptReadyOrderAPICall(target);
+    const [accept] = await requests();
+    expect(accept.path).toBe(`/admin/order/${target.sId}/status/accept`);
+    expect(JSON.parse(accept.body ?? '')).toEqual({ estimated_waiting_seconds: sent });
+    expect(toast.messages).toEqual([]);
   });
 
   it('an accept reply without a waiting pair keeps the stored one and sends no menu update', async () => {

@@ -7,17 +7,10 @@ import { OrderInfoResponse } from '../model/OrderInfoResponse';
 import { AppUtils } from '../utils/AppUtils';
 import { readReply } from '../utils/backendCall';
 import { Glob } from '../utils/Glob';
-import { StoredKey, StoredValues } from '../utils/StoredValues';
+import { StoredKey, StoredValues, waitingPairOf } from '../utils/StoredValues';
 import { handleSignInReply, sendSignIn } from '../utils/signIn';
 import { ProgressDialog } from '../widget/ProgressDialog';
-import {
-  nextStatus,
-  readWaitingPair,
-  sendMenuUpdate,
-  sendReject,
-  sendStatusChange,
-  waitingPairOf,
-} from './orderActions';
+import { nextStatus, sendMenuUpdate, sendReject, sendStatusChange } from './orderActions';
 import {
   type CardBorder,
   cardBorder,
@@ -185,13 +178,13 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     const action = this.getType(order);
     if (action === '') return;
     const stores = this.prefs ?? (await StoredValues.open());
-    const pair = readWaitingPair(stores.getText(StoredKey.defaultEstimatedWaitingSeconds));
+    const pair = stores.getDefaultEstimatedWaitingSeconds();
     if (action === 'accept' && !pair) {
       new AppUtils().getToast('Set a waiting time first');
       return;
     }
     this.progressDialog.showProgressDialog(this.navigator, { textToBeDisplayed: 'Loading..' });
-    const reply = await sendStatusChange(order, action, pair);
+    const reply = await sendStatusChange(order.sId, action, pair);
     if (reply.kind === 'noReply') return;
     if (reply.status !== 200) {
       void this.progressDialog.dismissProgressDialog(this.navigator);
@@ -225,7 +218,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     // A slow accept may end after the staff have moved to another tab, which stays the tab in front.
     if (!this.gone) Glob.Glob().currentScreen = 'Order';
     const stores = this.prefs ?? (await StoredValues.open());
-    const pair = readWaitingPair(stores.getText(StoredKey.defaultEstimatedWaitingSeconds));
+    const pair = stores.getDefaultEstimatedWaitingSeconds();
     if (!pair) return;
     const reply = await sendMenuUpdate(stores.getText(StoredKey.menuID), pair);
     if (reply.kind === 'noReply') return;

@@ -296,6 +296,21 @@ function actionButton(units: Units, color: number, text = ColorUtils.white): CSS
   };
 }
 
+/** An action button, drawn faded and starting nothing while a refund chain runs. */
+function chainButton(state: RefundDialogState, label: string, onPress: () => void, style: CSSProperties) {
+  const running = state.chainRunning;
+  return (
+    <button
+      type="button"
+      disabled={running}
+      onClick={onPress}
+      style={running ? { ...style, opacity: 0.45, cursor: 'default' } : style}
+    >
+      {label}
+    </button>
+  );
+}
+
 function _showBottomOptions(state: RefundDialogState, units: Units) {
   const main = state.mainButton();
   return (
@@ -325,18 +340,14 @@ function _showBottomOptions(state: RefundDialogState, units: Units) {
         </span>
         <span style={{ color: toCss(ColorUtils.black), ...font(units, 7, 'bold') }}>{state._calRefundTotal()}</span>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-          <button type="button" onClick={() => state._onMainAction()} style={actionButton(units, main.color)}>
-            {main.label}
-          </button>
-          {state.showsPartRefund() && (
-            <button
-              type="button"
-              onClick={() => state._onPartRefund()}
-              style={actionButton(units, ColorUtils.partRefundButtonColor, ColorUtils.refundDialogTitleColor)}
-            >
-              Part Refund &amp; Accept
-            </button>
-          )}
+          {chainButton(state, main.label, () => state._onMainAction(), actionButton(units, main.color))}
+          {state.showsPartRefund() &&
+            chainButton(
+              state,
+              'Part Refund & Accept',
+              () => state._onPartRefund(),
+              actionButton(units, ColorUtils.partRefundButtonColor, ColorUtils.refundDialogTitleColor),
+            )}
         </div>
       </div>
     </div>

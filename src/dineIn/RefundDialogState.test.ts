@@ -91,24 +91,24 @@ afterEach(() => resetPlatform());
 describe('refund amount', () => {
   const three = [150, 200, 550];
   // biome-ignore format: one sequence per row
-  it.each<[string, number, number[], string, string, [string, number, string, string, boolean, string]]>([
+  it.each<[string, number, number[], string, string, [string, number, string, number, boolean, string]]>([
     // case, order total, line prices, status, steps: field, refundAmount, refund total, cents, part refund, label
-    ['one line ticked: the order total', 500, [400], 'active', 'tick 0', ['5.00', 5, '5.00', '500', false, 'Uncheck all']],
-    ['one line unticked again', 500, [400], 'active', 'tick 0, untick 0', ['0.00', 0, '0.00', '0', true, 'check all']],
-    ['two of three lines', 900, three, 'active', 'tick 0, tick 1', ['3.50', 3.5, '3.50', '350', true, 'check all']],
-    ['all three lines', 900, three, 'active', 'tick 0, tick 1, tick 2', ['9.00', 9, '9.00', '900', false, 'Uncheck all']],
-    ['all ticked, stepped down to 6.00', 900, three, 'active', 'checkAll, minus 30', ['6.00', 6, '9.00', '900', true, 'Uncheck all']],
-    ['check all, lines above the total', 950, [400, 600], 'active', 'tick 0, checkAll', ['9.50', 9.5, '9.50', '950', false, 'Uncheck all']],
-    ['check all, lines below the total', 1000, three, 'active', 'checkAll', ['9.00', 9, '10.00', '1000', true, 'Uncheck all']],
-    ['lines above the total, one unticked: still the total', 900, [600, 600, 100], 'active', 'tick 0, tick 1, tick 2, untick 2', ['9.00', 9, '9.00', '900', false, 'check all']],
-    ['uncheck all', 900, three, 'active', 'tick 1, checkAll, checkAll', ['0.00', 0, '0.00', '0', true, 'check all']],
-    ['typing 12 in an order of 9.5', 950, three, 'active', 'type 12', ['9.5', 9.5, '9.50', '950', false, 'Check all']],
-    ['clearing the field keeps the amounts', 900, three, 'active', 'tick 0, tick 1, type ', ['', 3.5, '3.50', '350', true, 'check all']],
-    ['a number typed after clearing', 900, three, 'active', 'tick 0, type , type 2', ['2', 2, '2.00', '200', true, 'check all']],
-    ['plus past the total', 950, three, 'active', 'type 9.45, plus 1', ['9.5', 9.5, '9.50', '950', false, 'Check all']],
-    ['a step from an empty field', 900, three, 'active', 'tick 0, type , plus 1', ['1.60', 1.6, '1.60', '160', true, 'check all']],
-    ['cents rounded, not cut', 900, three, 'active', 'type 0.29', ['0.29', 0.29, '0.29', '29', true, 'Check all']],
-    ['past "active": no part refund', 900, three, 'accept', 'tick 0, untick 0', ['0.00', 0, '0.00', '0', false, 'check all']],
+    ['one line ticked: the order total', 500, [400], 'active', 'tick 0', ['5.00', 5, '5.00', 500, false, 'Uncheck all']],
+    ['one line unticked again', 500, [400], 'active', 'tick 0, untick 0', ['0.00', 0, '0.00', 0, true, 'check all']],
+    ['two of three lines', 900, three, 'active', 'tick 0, tick 1', ['3.50', 3.5, '3.50', 350, true, 'check all']],
+    ['all three lines', 900, three, 'active', 'tick 0, tick 1, tick 2', ['9.00', 9, '9.00', 900, false, 'Uncheck all']],
+    ['all ticked, stepped down to 6.00', 900, three, 'active', 'checkAll, minus 30', ['6.00', 6, '9.00', 900, true, 'Uncheck all']],
+    ['check all, lines above the total', 950, [400, 600], 'active', 'tick 0, checkAll', ['9.50', 9.5, '9.50', 950, false, 'Uncheck all']],
+    ['check all, lines below the total', 1000, three, 'active', 'checkAll', ['9.00', 9, '10.00', 1000, true, 'Uncheck all']],
+    ['lines above the total, one unticked: still the total', 900, [600, 600, 100], 'active', 'tick 0, tick 1, tick 2, untick 2', ['9.00', 9, '9.00', 900, false, 'check all']],
+    ['uncheck all', 900, three, 'active', 'tick 1, checkAll, checkAll', ['0.00', 0, '0.00', 0, true, 'check all']],
+    ['typing 12 in an order of 9.5', 950, three, 'active', 'type 12', ['9.5', 9.5, '9.50', 950, false, 'Check all']],
+    ['clearing the field keeps the amounts', 900, three, 'active', 'tick 0, tick 1, type ', ['', 3.5, '3.50', 350, true, 'check all']],
+    ['a number typed after clearing', 900, three, 'active', 'tick 0, type , type 2', ['2', 2, '2.00', 200, true, 'check all']],
+    ['plus past the total', 950, three, 'active', 'type 9.45, plus 1', ['9.5', 9.5, '9.50', 950, false, 'Check all']],
+    ['a step from an empty field', 900, three, 'active', 'tick 0, type , plus 1', ['1.60', 1.6, '1.60', 160, true, 'check all']],
+    ['cents rounded, not cut', 900, three, 'active', 'type 0.29', ['0.29', 0.29, '0.29', 29, true, 'Check all']],
+    ['past "active": no part refund', 900, three, 'accept', 'tick 0, untick 0', ['0.00', 0, '0.00', 0, false, 'check all']],
   ])('%s', (_case, total, cents, status, steps, [field, amount, refundTotal, inCents, part, label]) => {
     const { state } = dialogFor(total, cents, status);
     run(state, steps);
@@ -229,7 +229,7 @@ describe('opening', () => {
 describe('validation', () => {
   function ready(other = '', reasons: string | null = REASONS) {
     const { state, fields } = dialogFor(1000, [300, 300, 400], 'active', reasons);
-    const started = vi.spyOn(state, '_refundOrderAPICall').mockImplementation(() => {});
+    const started = vi.spyOn(state, '_runRefundChain').mockResolvedValue();
     state.otherReasonController.text = other;
     return { state, fields, started };
   }
@@ -255,15 +255,20 @@ describe('validation', () => {
     state._onPartRefund();
     expect(state.acceptAfterRefund).toBe(true);
     const note = 'Out of stock, Customer request, Cold ';
-    expect(started).toHaveBeenCalledWith('order-1', '700', expect.any(String), note);
-    expect(JSON.parse(started.mock.calls[0][2])).toEqual({
-      additional_data: {
-        refund_reason: note,
-        refund_items: [
-          { cart_item_id: 'line-0', qty: 1 },
-          { cart_item_id: 'line-2', qty: 1 },
-        ],
+    expect(started).toHaveBeenCalledWith({
+      sID: 'order-1',
+      amountCents: 700,
+      cancelItems: {
+        additional_data: {
+          refund_reason: note,
+          refund_items: [
+            { cart_item_id: 'line-0', qty: 1 },
+            { cart_item_id: 'line-2', qty: 1 },
+          ],
+        },
       },
+      note,
+      next: 'accept',
     });
   });
 
@@ -272,7 +277,9 @@ describe('validation', () => {
     expect(fields.rejectReasons.size).toBe(0);
     state._onItemChecked(0, true);
     state._onMainAction();
-    expect(started).toHaveBeenCalledWith('order-1', '300', expect.any(String), 'Wrong order');
+    expect(started).toHaveBeenCalledWith(
+      expect.objectContaining({ amountCents: 300, note: 'Wrong order', next: 'reject' }),
+    );
   });
 });
 

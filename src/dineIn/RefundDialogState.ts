@@ -4,22 +4,25 @@ import { type Navigator, type Route, rootNavigator } from '../framework/Navigato
 import { ScreenState } from '../framework/ScreenState';
 import { TextEditingController } from '../framework/TextEditingController';
 import { AdditionalDataRes } from '../model/AdditionalData';
+import type { JsonObject } from '../model/json';
 import { OrderInfoResponse, RefundItems } from '../model/OrderInfoResponse';
+import type { HttpReply } from '../platform';
 import { AppUtils } from '../utils/AppUtils';
 import { ColorUtils } from '../utils/ColorUtils';
-import type { StoredValues } from '../utils/StoredValues';
+import type { StoredValues, WaitingPair } from '../utils/StoredValues';
 import { ProgressDialog } from '../widget/ProgressDialog';
+import { sendReject, sendStatusChange } from './orderActions';
 import {
-  amountInCents,
   checkAll,
   orderPriceOf,
   type RefundLine,
   readAmountField,
+  refundCents,
   refundTotalText,
   stepped,
   tickLine,
 } from './refundAmount';
-import { sendAccept, sendCancelItems, sendRefund, sendReject } from './refundChain';
+import { type RefundRequest, runRefundChain, sendCancelItems, sendRefund } from './refundChain';
 
 export type { RefundLine } from './refundAmount';
 
@@ -114,8 +117,14 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
   checkedCount = 0;
   /** The running total behind "Refund Total: $ ". */
   refundTotal = 0;
-  /** Set by the last action pressed: true for "Part Refund & Accept". */
+  /** Set by the last action pressed: true for "Part Refund & Accept"; the chain it starts keeps its own copy. */
   acceptAfterRefund = false;
+  /**
+   * True from an action's press until its chain has ended (its last reply, or a call without one): the action
+   * buttons then start nothing. The loading dialog closes itself after 5 s, while a slow refund may still be on its
+   * way, so without this a second press would refund again.
+   */
+  chainRunning = false;
   readonly progressDialog = new ProgressDialog();
   /** The opened stores, once the chain's first call has opened them. */
   prefs: StoredValues | undefined;
@@ -177,10 +186,9 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
     return `Refund Total: $ ${refundTotalText(this)}`;
   }
 
-  /** The refund in whole cents, as decimal text. */
-  _amountVal(): string {
-    const total = this._calRefundTotal();
-    return amountInCents(total.slice(total.indexOf('$') + 1).trim());
+  /** The refund in whole cents: the amount of the refund total line. */
+  _amountVal(): number {
+    return refundCents(this);
   }
 
   mainButton(): ActionButton {
@@ -195,12 +203,16 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
   }
 
   _onMainAction(): void {
-    this.acceptAfterRefund = false;
-    this._refundAcceptRejectAPICall();
+    this.pressAction(false);
   }
 
   _onPartRefund(): void {
-    this.acceptAfterRefund = true;
+    this.pressAction(true);
+  }
+
+  private pressAction(acceptAfterRefund: boolean): void {
+    if (this.chainRunning) return;
+    this.acceptAfterRefund = acceptAfterRefund;
     this._refundAcceptRejectAPICall();
   }
 
@@ -242,24 +254,40 @@ export class RefundDialogState extends ScreenState<RefundDialogFields> {
     data.refundItems = refundItems;
     const res = new AdditionalDataRes();
     res.additionalData = data;
-    this._refundOrderAPICall(sID, this._amountVal(), JSON.stringify(res.toJson()), note);
+    const next = this.acceptAfterRefund ? 'accept' : this.widget.isReady ? 'none' : 'reject';
+    void this._runRefundChain({ sID, amountCents: this._amountVal(), cancelItems: res.toJson(), note, next });
   }
 
-  // The chain: each call returns at once and goes on from its reply.
-
-  _refundOrderAPICall(sID: string, amount: string, body: string, note: string): void {
-    void sendRefund(this, sID, amount, body, note);
+  /** Runs one refund chain (refundChain.ts) with what the press fixed; the action buttons wait for its end. */
+  async _runRefundChain(request: RefundRequest): Promise<void> {
+    this.setState(() => {
+      this.chainRunning = true;
+    });
+    try {
+      await runRefundChain(this, request);
+    } finally {
+      this.setState(() => {
+        this.chainRunning = false;
+      });
+    }
   }
 
-  _additionalDataAPICall(sID: string, body: string, note: string): void {
-    void sendCancelItems(this, sID, body, note);
+  // The chain's calls, one each; the chain sends each once the one before has been answered.
+
+  _refundOrderAPICall(sID: string, amountCents: number): Promise<HttpReply> {
+    return sendRefund(sID, amountCents);
   }
 
-  _acceptOrderAPICall(sID: string): void {
-    void sendAccept(this, sID);
+  _additionalDataAPICall(sID: string, body: JsonObject): Promise<HttpReply> {
+    return sendCancelItems(sID, body);
   }
 
-  _rejectOrderAPICall(sID: string, note: string): void {
-    void sendReject(this, sID, note);
+  /** Unlike the Orders tab's accept: no "Content-Type", and the reply is not read. */
+  _acceptOrderAPICall(sID: string, pair: WaitingPair): Promise<HttpReply> {
+    return sendStatusChange(sID, 'accept', pair, { contentType: false });
+  }
+
+  _rejectOrderAPICall(sID: string, note: string): Promise<HttpReply> {
+    return sendReject(sID, 'reject', note);
   }
 }

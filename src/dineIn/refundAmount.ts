@@ -111,13 +111,15 @@ function refundsWholeOrder(host: RefundAmountHost): boolean {
   return host.refundTotal !== 0 && selectItems.size === 1 && selectItems.get(0) === true;
 }
 
-/** The refund total with two decimals. */
-export function refundTotalText(host: RefundAmountHost): string {
-  return (refundsWholeOrder(host) ? orderPriceOf(host) : host.refundTotal).toFixed(2);
+/**
+ * The refund in whole cents: the order total when the whole order is refunded, else the running total. Rounded,
+ * not cut: 0.29 × 100 is 28.999999999999996 in floating point.
+ */
+export function refundCents(host: RefundAmountHost): number {
+  return Math.round((refundsWholeOrder(host) ? orderPriceOf(host) : host.refundTotal) * 100);
 }
 
-/** The refund total in whole cents, in decimal ("9.50" gives "950", "0.05" gives "5"). */
-export function amountInCents(totalText: string): string {
-  // Rounded, not cut: 0.29 × 100 is 28.999999999999996 in floating point.
-  return String(Math.round(Number(totalText) * 100));
+/** The refund total with two decimals: the amount sent, in currency units. */
+export function refundTotalText(host: RefundAmountHost): string {
+  return (refundCents(host) / 100).toFixed(2);
 }

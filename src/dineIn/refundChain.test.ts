@@ -117,6 +117,7 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.reports).toEqual(['positive true']);
     expect(dialog.atReport).toEqual([{ loading: 0, open: true }]);
     expect(dialog.navigator.dialogStack).toHaveLength(0);
+    expect(toast.messages).toEqual([]);
   });
 
   it('sends the amount as a string of cents, the lines and reason, and the reject with the same note', async () => {
@@ -137,7 +138,11 @@ describe('refund call chain against the stand-in backend', () => {
     }
   });
 
-  it('accepts with the stored pair and no Content-Type', async () => {
+  it.each([
+    ['pair', '[600, 1200]'],
+    ['list of three', '[600, 1200, 1800]'],
+  ])('accepts with the first two entries of a stored %s and no Content-Type', async (_case, stored) => {
+    (await stores.openPreferences()).setString('defaultEstimatedWaitingSeconds', stored);
     const dialog = await dialogOn('active');
     dialog.state._onPartRefund();
     await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
@@ -148,21 +153,28 @@ describe('refund call chain against the stand-in backend', () => {
     expect(accept.headers.authorization).toMatch(/^Bearer ./);
   });
 
-  it.each([
-    ['the refund refused', 'PATCH', '/admin/order/*/refund', 400, 'complete', 'main', 1, ['positive true']],
-    ['cancel-items refused', 'PATCH', '/admin/order/*/additional-data/cancel-items', 500, 'active', 'main', 2, []],
-    ['the accept refused', 'PATCH', '/admin/order/*/status/accept', 409, 'active', 'part', 3, ['positive true']],
-    ['the reject refused', 'PATCH', '/admin/order/*/status/reject', 409, 'active', 'main', 3, ['positive true']],
-  ])('%s: the dialog closes', async (_case, method, path, code, status, action, sent, reported) => {
-    await fault({ method, path, times: 1, status: code });
+  const refundPath = '/admin/order/*/refund';
+  const cancelPath = '/admin/order/*/additional-data/cancel-items';
+  // biome-ignore format: one case per row
+  it.each<[string, string, Record<string, unknown>, string, 'main' | 'part', number, string]>([
+    // case, path, fault, order status, action, calls sent, toast
+    ['the refund refused', refundPath, { status: 400, body: { message: 'Amount too high' } }, 'complete', 'main', 1, 'Amount too high'],
+    ['the refund refused without a message', refundPath, { status: 502, text: '<html>Bad Gateway</html>' }, 'complete', 'main', 1, 'The refund was not made'],
+    ['cancel-items refused', cancelPath, { status: 500 }, 'active', 'main', 2, 'Refunded, but the refunded items could not be recorded'],
+    ['cancel-items without a reply', cancelPath, { no_reply: 'drop' }, 'complete', 'main', 2, 'Refunded, but the refunded items could not be recorded'],
+    ['the accept refused', '/admin/order/*/status/accept', { status: 409 }, 'active', 'part', 3, 'Refunded, but the order could not be accepted'],
+    ['the reject refused', '/admin/order/*/status/reject', { status: 409 }, 'active', 'main', 3, 'Refunded, but the order could not be rejected'],
+    ['the reject without a reply', '/admin/order/*/status/reject', { no_reply: 'drop' }, 'active', 'main', 3, 'Refunded, but the order could not be rejected'],
+  ])('%s: the Orders tab reloads, the dialog closes, the staff are told', async (_case, path, answer, status, action, sent, message) => {
+    await fault({ method: 'PATCH', path, times: 1, ...answer });
     const dialog = await dialogOn(status);
     if (action === 'part') dialog.state._onPartRefund();
     else dialog.state._onMainAction();
     await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
     expect(await requests()).toHaveLength(sent);
-    expect(dialog.reports).toEqual(reported);
+    expect(dialog.reports).toEqual(['positive true']);
     expect(dialog.loading()).toBe(0);
-    expect(toast.messages).toEqual([]);
+    expect(toast.messages).toEqual([message]);
   });
 
   it('without a stored pair: no accept, the staff are told, the chain ends as after one', async () => {
@@ -194,6 +206,34 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.navigator.dialogStack).toHaveLength(0);
   });
 
+  it("a press while the chain runs starts nothing: one refund goes out, past the loading dialog's own close", async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, delay_ms: 300 });
+    const dialog = await dialogOn('active');
+    dialog.state._onMainAction();
+    expect(dialog.state.chainRunning).toBe(true);
+    // As after the loading dialog's 5 s: nothing covers the buttons any more.
+    await dialog.state.progressDialog.dismissProgressDialog(dialog.navigator);
+    dialog.state._onMainAction();
+    dialog.state._onPartRefund();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /additional-data/cancel-items', 'PATCH /status/reject']);
+    expect(dialog.reports).toEqual(['positive true']);
+    expect(dialog.state.chainRunning).toBe(false);
+  });
+
+  it('a refund that gets no reply at all ends the chain: the dialog stays open and a new press starts anew', async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, no_reply: 'drop' });
+    const dialog = await dialogOn('complete');
+    dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.state.chainRunning).toBe(false));
+    expect(dialog.isClosed()).toBe(false);
+    expect(dialog.reports).toEqual([]);
+    dialog.state._onMainAction();
+    await vi.waitFor(() => expect(dialog.isClosed()).toBe(true));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /refund', 'PATCH /additional-data/cancel-items']);
+    expect(dialog.reports).toEqual(['positive true']);
+  });
+
   it('no reply: after 5 s the loading dialog has gone, the dialog stays open, nothing is reported', async () => {
     await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, no_reply: 'hang' });
     const dialog = await dialogOn('active');
@@ -207,6 +247,8 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.navigator.dialogStack.map((r) => r.name)).toEqual([refundDialogRoute]);
     expect(dialog.reports).toEqual([]);
     expect(dialog.isClosed()).toBe(false);
+    // The refund may still land: its buttons stay disabled.
+    expect(dialog.state.chainRunning).toBe(true);
     expect(await calls()).toEqual(['PATCH /refund']);
     dialog.state.unmount();
     expect(vi.getTimerCount()).toBe(0);

@@ -83,3 +83,23 @@ describe('stored values: stores and the logout keep rule', () => {
     for (const [key, value] of Object.entries(stored)) expect(next.values.getText(key as 'username')).toBe(value);
   });
 });
+
+describe('stored values: the waiting-time pair', () => {
+  it.each<[string, string | undefined, [number, number] | undefined]>([
+    ['a pair', '[600, 1200]', [600, 1200]],
+    ['a pair from 0 s (the 0m stop)', '[0, 600]', [0, 600]],
+    ['a list of three: its first two entries', '[600, 1200, 1800]', [600, 1200]],
+    ['one number: none', '[600]', undefined],
+    ['nothing stored', undefined, undefined],
+    ['not JSON', '600-1200', undefined],
+    ['texts', '["600", "1200"]', undefined],
+    ['a fraction', '[600.5, 1200]', undefined],
+    ['a negative bound', '[-300, 600]', undefined],
+    ['a null bound', '[600, null]', undefined],
+    ['an object', '{"0": 600, "1": 1200}', undefined],
+  ])('%s', async (_case, stored, pair) => {
+    const { values } = await open();
+    if (stored !== undefined) values.setText('defaultEstimatedWaitingSeconds', stored);
+    expect(values.getDefaultEstimatedWaitingSeconds()).toEqual(pair);
+  });
+});

@@ -15,6 +15,19 @@ export const StoredKey = {
   rejectReasons: 'rejectReasons',
 } as const;
 
+/** A waiting-time pair in whole seconds, low then high. */
+export type WaitingPair = [low: number, high: number];
+
+const isWholeSeconds = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The pair of a list whose first two entries are whole seconds (0 included); later entries are ignored. */
+export function waitingPairOf(value: unknown): WaitingPair | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const [low, high] = value;
+  return isWholeSeconds(low) && isWholeSeconds(high) ? [low, high] : undefined;
+}
+
 /** The keys stored as text (the other two have their own forms). */
 type TextKey = Exclude<(typeof StoredKey)[keyof typeof StoredKey], 'exp_time' | 'acceptedServiceMethod'>;
 
@@ -62,6 +75,17 @@ export class StoredValues {
 
   setAcceptedServiceMethod(methods: string[]): void {
     this.prefs.setStringList(StoredKey.acceptedServiceMethod, methods);
+  }
+
+  /** The stored waiting-time pair: undefined when it is missing, not JSON, or not led by two whole seconds. */
+  getDefaultEstimatedWaitingSeconds(): WaitingPair | undefined {
+    const text = this.getText(StoredKey.defaultEstimatedWaitingSeconds);
+    if (text === undefined) return undefined;
+    try {
+      return waitingPairOf(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
   }
 
   /** The waiting-time pair, written as "[low, high]". */

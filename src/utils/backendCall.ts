@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import { backendUrl } from './Constants';
 import { StoredKey, StoredValues } from './StoredValues';
 
-export interface AuthorizedCall {
+/** Every call to the backend goes out through this module: its address, its headers and its body are made here. */
+export interface BackendCall {
   method: HttpMethod;
   /** The path, its variable segments already made safe with `segment`. */
   path: string;
@@ -19,18 +20,27 @@ export function segment(text: string | undefined): string {
   return encodeURIComponent(text ?? '');
 }
 
-/** A call after sign-in: "authorization" with the stored token, and "Content-Type" only where asked for. */
-export async function sendAuthorized(call: AuthorizedCall): Promise<HttpReply> {
-  const stores = await StoredValues.open();
+function send(call: BackendCall, token?: string): Promise<HttpReply> {
   const headers: Record<string, string> = {};
   if (call.contentType) headers['Content-Type'] = 'application/json';
-  headers.authorization = `Bearer ${stores.getText(StoredKey.bearerToken) ?? ''}`;
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
   return platform.http.send({
     method: call.method,
     url: backendUrl(call.path, call.query),
     headers,
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
   });
+}
+
+/** The sign-in call, the one call made without the token. */
+export function sendUnauthorized(call: BackendCall): Promise<HttpReply> {
+  return send(call);
+}
+
+/** A call after sign-in: "authorization" with the stored token, and "Content-Type" only where asked for. */
+export async function sendAuthorized(call: BackendCall): Promise<HttpReply> {
+  const stores = await StoredValues.open();
+  return send(call, stores.getText(StoredKey.bearerToken) ?? '');
 }
 
 /** Reads a reply body with a record reader; undefined when it is not JSON or not that record. */
@@ -40,4 +50,11 @@ export function readReply<T>(body: string, read: (json: unknown) => T): T | unde
   } catch {
     return undefined;
   }
+}
+
+/** The "message" of an error reply, when its body is a JSON object with one. */
+export function replyMessage(body: string): string | undefined {
+  const json = readReply(body, (value) => value);
+  const message = json !== null && typeof json === 'object' ? (json as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : undefined;
 }

@@ -1,8 +1,7 @@
 import { LoginResponse } from '../model/loginResponse';
 import type { HttpReply } from '../platform';
-import { platform } from '../platform';
 import { AppUtils } from './AppUtils';
-import { Constants } from './Constants';
+import { replyMessage, sendUnauthorized } from './backendCall';
 import { Glob } from './Glob';
 import { StoredKey, type StoredValues } from './StoredValues';
 
@@ -43,11 +42,11 @@ export function readClaims(token: string | undefined): TokenClaims | undefined {
 
 /** The sign-in call: the credentials and the push token, with the single header "Content-Type". */
 export function sendSignIn(username: string, password: string): Promise<HttpReply> {
-  return platform.http.send({
+  return sendUnauthorized({
     method: 'POST',
-    url: `${Constants.BaseURL}/admin/login`,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password, device_token: Glob.Glob().deviceToken }),
+    path: '/admin/login',
+    body: { username, password, device_token: Glob.Glob().deviceToken },
+    contentType: true,
   });
 }
 
@@ -100,15 +99,4 @@ export function handleSignInReply(
   const outcome = storeSignIn(stores, reply.body, username, password);
   if (outcome === 'badToken') new AppUtils().getToast('Sign-in failed');
   return outcome;
-}
-
-/** The "message" of an error reply, when its body is a JSON object with one. */
-export function replyMessage(body: string): string | undefined {
-  try {
-    const json: unknown = JSON.parse(body);
-    const message = json !== null && typeof json === 'object' ? (json as { message?: unknown }).message : undefined;
-    return typeof message === 'string' ? message : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -27,12 +27,13 @@ describe('waiting-time slider: the stored pair', () => {
     ['5 and 30 minutes', '[300, 1800]', [16, 96]],
     ['an upper bound above 30 minutes', '[600, 2700]', [32, 99.2]],
     ['90 seconds', '[90, 1200]', [4.8, 64]],
+    ['0 and 10 minutes', '[0, 600]', [0, 32]],
+    ['three numbers: the first two', '[300, 600, 900]', [16, 32]],
     ['nothing stored', null, [0, 100]],
     ['a text that is not JSON', 'ten', [0, 100]],
-    ['three numbers', '[300, 600, 900]', [0, 100]],
     ['a text inside the list', '["300", 600]', [0, 100]],
     ['the lower above the upper', '[1500, 600]', [32, 32]],
-    ['a negative lower bound', '[-300, 600]', [0, 32]],
+    ['a negative lower bound', '[-300, 600]', [0, 100]],
     ['a lower bound past the track', '[2400, 2700]', [99.2, 99.2]],
   ])('%s gives the handles %j', async (_case, stored, positions) => {
     const state = await slider(stored);

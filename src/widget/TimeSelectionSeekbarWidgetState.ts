@@ -1,5 +1,5 @@
 import { ScreenState } from '../framework/ScreenState';
-import { StoredKey, StoredValues } from '../utils/StoredValues';
+import { StoredValues } from '../utils/StoredValues';
 import { type HandlePositions, type SliderStop, validPositions } from './stopSlider';
 
 /** A bound of m minutes stands at m × 3.2 on the 0 to 100 track (as 16/5, so 1.5 gives 4.8 exactly). */
@@ -28,23 +28,6 @@ export interface SliderLabelText {
 export interface SeekbarModel {
   values: HandlePositions;
   stops: readonly SliderStop[];
-}
-
-/** The stored pair in minutes, or undefined when it is missing or not two numbers. */
-export function readWaitingPair(text: string | undefined): { lower: number; upper: number } | undefined {
-  if (text === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(value) || value.length !== 2) return undefined;
-  const [low, high] = value;
-  if (typeof low !== 'number' || typeof high !== 'number' || !Number.isFinite(low) || !Number.isFinite(high)) {
-    return undefined;
-  }
-  return { lower: low / 60, upper: high / 60 };
 }
 
 /** The default waiting-time slider: reads and writes the stored pair of seconds, sends nothing. */
@@ -90,10 +73,11 @@ export class TimeSelectionSeekbarWidgetState extends ScreenState {
   }
 
   private readStoredPair(): void {
-    const pair = readWaitingPair(this.prefs?.getText(StoredKey.defaultEstimatedWaitingSeconds));
+    const pair = this.prefs?.getDefaultEstimatedWaitingSeconds();
     this.pairReadable = pair !== undefined;
-    this.lowerMinutes = pair?.lower ?? 0;
-    this.upperMinutes = pair === undefined ? 0 : pair.upper > 30 ? 31 : pair.upper;
+    const [lower, upper] = pair === undefined ? [0, 0] : [pair[0] / 60, pair[1] / 60];
+    this.lowerMinutes = lower;
+    this.upperMinutes = upper > 30 ? 31 : upper;
   }
 
   private positions(): HandlePositions {
