@@ -399,6 +399,22 @@ describe('status changes', () => {
     expect(menu.headers.authorization).toMatch(/^Bearer /);
   });
 
+  it("a minute tick's reply sent before this tablet's accept was answered does not undo it", async () => {
+    const created = await addOrder({ order_status: 'active', service_method: 'pickup' });
+    await opened();
+    const target = orderList.find((o) => o.id === created.id);
+    if (!target) throw new Error('the order is not listed');
+    // The list as the backend had it before the accept, held on its way until after the accept's reply.
+    await listReply([created], { delay_ms: 300 });
+    const reloading = state.ordersAPICall('', '', '', '', '', '', '', 0);
+    await vi.waitFor(async () => expect(await calls('GET', '/admin/orders/premise/')).toHaveLength(2));
+    await state._acceptReadyOrderAPICall(target);
+    glob().hasNewOrders = false;
+    await reloading;
+    expect(orderList.find((o) => o.id === created.id)?.orderStatus).toBe('accept');
+    expect(glob().hasNewOrders).toBe(false);
+  });
+
   it('an accept answered after the staff left the tab still updates the menu, and the tab in front stays', async () => {
     const target = await listed({ order_status: 'active', service_method: 'pickup' });
     await fault({ method: 'PATCH', path: '/admin/order/*/status/accept', delay_ms: 200 });

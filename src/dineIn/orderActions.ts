@@ -3,6 +3,7 @@ import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import type { HttpReply } from '../platform';
 import { segment, sendAuthorized } from '../utils/backendCall';
 import type { WaitingPair } from '../utils/StoredValues';
+import { noteStatusChange } from './orderListLoader';
 
 /** The status an order moves to next, or the empty text when it moves no further. */
 export function nextStatus(order: OrderInfoResponse): string {
@@ -19,6 +20,17 @@ export function nextStatus(order: OrderInfoResponse): string {
 }
 
 /**
+ * A status change of this tablet. Once it is answered 200, a list reply to a load sent before it would show the
+ * order as it was, so the loader drops such replies.
+ */
+async function changeStatus(sId: string | undefined, action: string, body: unknown, contentType: boolean) {
+  const path = `/admin/order/${segment(sId)}/status/${segment(action)}`;
+  const reply = await sendAuthorized({ method: 'PATCH', path, body, contentType });
+  if (reply.kind === 'reply' && reply.status === 200) noteStatusChange();
+  return reply;
+}
+
+/**
  * Moves an order on. Accept sends the waiting pair as JSON, with "Content-Type" unless `contentType` is false (the
  * refund dialog's accept goes without it); ready and complete carry the token alone, with no body.
  */
@@ -28,11 +40,8 @@ export function sendStatusChange(
   pair?: WaitingPair,
   { contentType = true }: { contentType?: boolean } = {},
 ): Promise<HttpReply> {
-  const path = `/admin/order/${segment(sId)}/status/${segment(action)}`;
-  if (action === 'accept') {
-    return sendAuthorized({ method: 'PATCH', path, body: { estimated_waiting_seconds: pair }, contentType });
-  }
-  return sendAuthorized({ method: 'PATCH', path, contentType: false });
+  if (action === 'accept') return changeStatus(sId, action, { estimated_waiting_seconds: pair }, contentType);
+  return changeStatus(sId, action, undefined, false);
 }
 
 export function sendMenuUpdate(menuId: string | undefined, pair: WaitingPair): Promise<HttpReply> {
@@ -46,10 +55,5 @@ export function sendMenuUpdate(menuId: string | undefined, pair: WaitingPair): P
 
 /** Rejects an order with a note: the reject dialog's call and the refund chain's closing reject. */
 export function sendReject(sId: string | undefined, status: string, note: string): Promise<HttpReply> {
-  return sendAuthorized({
-    method: 'PATCH',
-    path: `/admin/order/${segment(sId)}/status/${segment(status)}`,
-    body: { note },
-    contentType: true,
-  });
+  return changeStatus(sId, status, { note }, true);
 }
