@@ -221,6 +221,24 @@ describe('refund call chain against the stand-in backend', () => {
     expect(dialog.state.chainRunning).toBe(false);
   });
 
+  it("a dialog opened again while the first one's refund is on its way sends no second refund", async () => {
+    await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, delay_ms: 300 });
+    const first = await dialogOn('complete');
+    first.state._onMainAction();
+    first.navigator.closeRoute(first.route);
+    first.state.unmount();
+    const again = new RefundDialogState(
+      first.state.widget,
+      first.navigator,
+      first.navigator.showDialog(refundDialogRoute, first.state.widget),
+    );
+    again.mount();
+    again._onMainAction();
+    expect(toast.messages).toEqual(['A refund of this order is still on its way']);
+    await vi.waitFor(() => expect(first.reports).toEqual(['positive true']));
+    expect(await calls()).toEqual(['PATCH /refund', 'PATCH /additional-data/cancel-items']);
+  });
+
   it('a refund that gets no reply at all ends the chain: the dialog stays open and a new press starts anew', async () => {
     await fault({ method: 'PATCH', path: '/admin/order/*/refund', times: 1, no_reply: 'drop' });
     const dialog = await dialogOn('complete');

@@ -89,6 +89,23 @@ function finish(host: RefundChainHost): void {
  * reloads and its card shows the refund (and no longer offers one), whatever the later calls answer.
  */
 export async function runRefundChain(host: RefundChainHost, request: RefundRequest): Promise<void> {
+  // A dialog closed during a slow refund and opened again must not send a second one.
+  if (running.has(request.sID)) {
+    toast('A refund of this order is still on its way');
+    return;
+  }
+  running.add(request.sID);
+  try {
+    await refundThenRest(host, request);
+  } finally {
+    running.delete(request.sID);
+  }
+}
+
+/** The orders whose chain has not ended yet, from whichever dialog. */
+const running = new Set<string>();
+
+async function refundThenRest(host: RefundChainHost, request: RefundRequest): Promise<void> {
   showLoading(host);
   host.prefs = await StoredValues.open();
   const refund = await host._refundOrderAPICall(request.sID, request.amountCents);
