@@ -13,7 +13,7 @@ const ORDERS = 1000;
 const WARM_UP = 15;
 const ROUNDS = 41;
 
-const fixtures = new URL('../../shared/fixtures/stripe/', import.meta.url);
+const fixtures = new URL('../src/model/fixtures/', import.meta.url);
 const payments = ['payment.json', 'payment_3ds.json', 'payment_canceled.json'].map((name) =>
   JSON.parse(readFileSync(new URL(name, fixtures), 'utf8')),
 );

@@ -1,13 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createOrder, submitSignIn } from './support';
 
-// Counts the media plays that were started and those that resolved (a refused one rejects).
+// Counts the media plays that were started and those that resolved (a refused one rejects), and keeps the last
+// element asked to play.
 const countPlays = () => {
   const plays = { asked: 0, heard: 0, refused: 0 };
   (window as unknown as { __plays: typeof plays }).__plays = plays;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     plays.asked++;
+    (window as unknown as { __lastPlayed: HTMLMediaElement }).__lastPlayed = this;
     const started = play.call(this);
     started.then(
       () => plays.heard++,
@@ -102,6 +104,30 @@ test('a new order reaches the screen within a second; the alert sounds 15 s late
   await expect.poll(async () => (await plays(page)).heard).toBe(heardBefore + 2);
   await page.clock.runFor(15_000);
   await expect.poll(async () => (await plays(page)).heard).toBe(heardBefore + 3);
+});
+
+test('the alert is a chime of about 2 s that the browser decodes and plays to its end', async ({ page, request }) => {
+  await expect(card(page, await createOrder(request))).toBeVisible();
+  await page.clock.runFor(15_000);
+  const alert = () =>
+    page.evaluate(() => {
+      const audio = (window as unknown as { __lastPlayed?: HTMLMediaElement }).__lastPlayed;
+      if (!audio) return undefined;
+      const { played } = audio;
+      return {
+        file: new URL(audio.currentSrc).pathname,
+        duration: audio.duration,
+        ended: audio.ended,
+        played: played.length === 1 ? played.end(0) - played.start(0) : 0,
+      };
+    });
+  await expect.poll(async () => (await alert())?.ended, { timeout: 5000 }).toBe(true);
+  const heard = await alert();
+  expect(heard?.file).toMatch(/\/assets\/alert\.mp3$/);
+  expect(heard?.duration).toBeGreaterThan(1.8);
+  expect(heard?.duration).toBeLessThan(2.3);
+  // The whole of it, from the start, in one stretch.
+  expect(heard?.played).toBeCloseTo(heard?.duration ?? 0, 1);
 });
 
 test('after a drop the dashboard connects and subscribes again within 10 s', async ({ page, request }) => {

@@ -1,6 +1,4 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { type JsonObject, RecordReadError } from './json';
 import { OrderInfoResponse, OrderResponse } from './OrderInfoResponse';
@@ -20,10 +18,9 @@ import {
   Wallet,
 } from './PaymentResponse';
 
-// The provider's fixtures live in the shared folder beside the repository (never copied into it).
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const fixtures = path.resolve(repoRoot, '../shared/fixtures/stripe');
-const fixture = (name: string): JsonObject => JSON.parse(readFileSync(path.join(fixtures, name), 'utf8'));
+// The provider's sample objects, with their source and licence in fixtures/README.md.
+const fixtures = new URL('./fixtures/', import.meta.url);
+const fixture = (name: string): JsonObject => JSON.parse(readFileSync(new URL(name, fixtures), 'utf8'));
 
 interface Readable {
   fromJson(json: unknown): { toJson(): JsonObject };
