@@ -12,6 +12,7 @@
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { buildServer } from '../backend/app';
+import { pullDown } from '../e2e/support';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 const ORDERS = 1000;
@@ -120,17 +121,6 @@ async function tracedReload(page: Page, browser: Browser, start: () => Promise<u
   return longestMainThreadTask(await browser.stopTracing());
 }
 
-/** Drags the list down from its first card, as a finger would. */
-async function pull(page: Page): Promise<void> {
-  const box = await page.locator('[data-order-id]').first().boundingBox();
-  if (!box) throw new Error('no card to pull');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-  await page.mouse.up();
-}
-
 async function main(): Promise<void> {
   const server = await buildServer({
     devControls: true,
@@ -196,7 +186,9 @@ async function main(): Promise<void> {
         marked,
       );
       if (!kept) keptAll = false;
-      reloads['pull-to-refresh'].push(await tracedReload(page, browser, () => pull(page)));
+      reloads['pull-to-refresh'].push(
+        await tracedReload(page, browser, () => pullDown(page, page.locator('[data-order-id]').first())),
+      );
       await page.waitForTimeout(500);
       reloads['status frame'].push(await tracedReload(page, browser, acceptOne));
       await page.close();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { cardOf, createOrder, submitSignIn } from './support';
+import { cardOf, createOrder, pullDown, submitSignIn } from './support';
 
 // What a person sees when the backend answers with something that cannot be read: the screen keeps what it showed,
 // a loading dialog goes away by itself, and the next action works.
@@ -48,14 +48,7 @@ test('a pull-to-refresh answered 200 with an empty body and then with an error p
   await page.clock.resume();
   const first = page.getByText(/^#A\d+$/).first();
   const number = await first.textContent();
-  const pull = async () => {
-    const box = await first.boundingBox();
-    if (!box) throw new Error('no card to pull');
-    await page.mouse.move(box.x, box.y);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x, box.y + step * 20);
-    await page.mouse.up();
-  };
+  const pull = () => pullDown(page, first);
   for (const fault of [
     { status: 200, text: '' },
     { status: 502, text: '<html><body>Bad gateway</body></html>' },

@@ -1,7 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
-import { signIn } from './support';
+import { pullDown, signIn } from './support';
 
 const panel = (page: Page) => page.getByRole('tabpanel');
 const cards = (page: Page) => panel(page).getByRole('listitem');
@@ -15,17 +15,6 @@ async function open(page: Page, tab: 'History' | 'Rejected') {
 async function count(page: Page, tab: 'History' | 'Rejected'): Promise<number> {
   const title = (await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).textContent()) ?? '';
   return Number(/^\w+ \((\d+)\)$/.exec(title)?.[1]);
-}
-
-/** Drags the list down from its first card, as a finger would. */
-async function pull(page: Page) {
-  const box = await cards(page).first().boundingBox();
-  if (!box) throw new Error('no card to pull');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
-  await page.mouse.up();
 }
 
 /** Scrolls the list until the card with the text is drawn (cards are drawn as they scroll into view). */
@@ -147,7 +136,7 @@ test.describe('with the demo data', () => {
     const before = await count(page, 'Rejected');
     await createOrder(request, { table_number: '42', ...rejection('Fryer is down') });
 
-    await pull(page);
+    await pullDown(page, cards(page).first());
 
     await expect(page.getByRole('tab', { name: `Rejected (${before + 1})` })).toBeVisible();
     await expect(page.getByText('Reason: Fryer is down')).toBeVisible();
@@ -271,7 +260,7 @@ test.describe('cards of orders finished since yesterday', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'Remove Bar' })).toBeVisible();
 
-    await pull(page);
+    await pullDown(page, cards(page).first());
     const history = await reveal(page, '#H-1');
     await expect.poll(() => lineTexts(history)).toEqual(['2 x PA', '1 x Cider', '1 x Classic Burger', '1 x CP']);
     await expect(history.getByText('Bar', { exact: true })).toHaveCount(1);

@@ -46,3 +46,14 @@ export const createOrder = async (request: APIRequestContext, order: Record<stri
 
 /** The card of an order (the marker only finds it; what is checked is what it shows). */
 export const cardOf = (page: Page, order: Order): Locator => page.locator(`[data-order-id="${order.id}"]`);
+
+/** Drags a list down from the given element, as a finger would: a pull-to-refresh. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull from');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 10 + step * 15);
+  await page.mouse.up();
+}

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loopbackStandIn } from '../../backend/test-helpers';
 import { Navigator } from '../framework/Navigator';
 import type { OrderInfoResponse } from '../model/OrderInfoResponse';
-import { type HttpReply, type HttpRequest, installPlatform, resetPlatform } from '../platform';
-import { FakeHttp, fakePlatform, fakeStores } from '../platform/fakes';
+import { type HttpReply, installPlatform, resetPlatform } from '../platform';
+import { fakePlatform, fakeStores, HeldHttp } from '../platform/fakes';
 import { fetchHttp } from '../platform/fetchHttp';
 import { Glob } from '../utils/Glob';
 import { StoredKey, StoredValues } from '../utils/StoredValues';
@@ -195,8 +195,7 @@ describe('History and Rejected loads against the stand-in backend', () => {
 
 describe('History and Rejected loads with fakes', () => {
   let nav: Navigator;
-  let http: FakeHttp;
-  let pending: ((reply: HttpReply) => void)[];
+  let http: HeldHttp;
   let orderList: OrderInfoResponse[];
   let updates: number;
 
@@ -210,18 +209,14 @@ describe('History and Rejected loads with fakes', () => {
         updated_at: at,
       })),
     });
-  const answer = (reply: HttpReply, index = 0) => {
-    const [resolve] = pending.splice(index, 1);
-    resolve(reply);
-  };
+  const answer = (reply: HttpReply, index = 0) => http.reply(reply, index);
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
-    pending = [];
-    http = new FakeHttp((_request: HttpRequest) => new Promise<HttpReply>((resolve) => pending.push(resolve)));
+    http = new HeldHttp();
     const stores = fakeStores();
     installPlatform(fakePlatform({ ...stores, http }));
     const values = await StoredValues.open();
@@ -280,7 +275,7 @@ describe('History and Rejected loads with fakes', () => {
     });
     await flush();
     expect(done).toBe(true);
-    expect(pending).toHaveLength(1);
+    expect(http.pending).toHaveLength(1);
     expect(dialogs(nav)).toBe(1);
     answer({ kind: 'reply', status: 200, body: body(['2', 'complete', '2025-06-11T03:00:00.000Z']) });
     await flush();
@@ -328,7 +323,7 @@ describe('History and Rejected loads with fakes', () => {
     await flush();
     await state._pullRefresh();
     await flush();
-    expect(pending).toHaveLength(2);
+    expect(http.pending).toHaveLength(2);
     const replies = {
       early: body(['early', 'complete', '2025-06-10T03:00:00.000Z']),
       later: body(['x', 'complete', '2025-06-10T03:00:00.000Z'], ['y', 'complete', '2025-06-11T03:00:00.000Z']),

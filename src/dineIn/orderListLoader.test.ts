@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Navigator } from '../framework/Navigator';
 import { OrderInfoResponse } from '../model/OrderInfoResponse';
-import { type HttpReply, type HttpRequest, installPlatform, resetPlatform } from '../platform';
-import { FakeHttp, fakePlatform, fakeStores } from '../platform/fakes';
+import { type HttpReply, installPlatform, resetPlatform } from '../platform';
+import { fakePlatform, fakeStores, HeldHttp } from '../platform/fakes';
 import { Glob } from '../utils/Glob';
 import { StoredKey, StoredValues } from '../utils/StoredValues';
 import { _HistoryListState } from './finishedOrdersState';
@@ -90,22 +90,20 @@ describe('loads of the shared list', () => {
   });
   const ok = (...data: unknown[]): HttpReply => ({ kind: 'reply', status: 200, body: JSON.stringify({ data }) });
 
-  let pending: ((reply: HttpReply) => void)[];
+  let http: HeldHttp;
   let nav: Navigator;
   let orderList: OrderInfoResponse[];
   let updates: number;
   const flush = () => vi.advanceTimersByTimeAsync(0);
   const ids = () => orderList.map((o) => o.id);
   const props = () => tabPageProps(() => updates++, '', '', '', '', '', '', '', orderList);
-  /** Answers the request at that place in the queue. */
-  const answer = (reply: HttpReply, index = 0) => pending.splice(index, 1)[0](reply);
+  const answer = (reply: HttpReply, index = 0) => http.reply(reply, index);
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
-    pending = [];
-    const http = new FakeHttp((_request: HttpRequest) => new Promise<HttpReply>((resolve) => pending.push(resolve)));
+    http = new HeldHttp();
     installPlatform(fakePlatform({ ...fakeStores(), http }));
     (await StoredValues.open()).setText(StoredKey.premiseId, 'p-1');
     Reflect.set(Glob, '_instance', undefined);
@@ -143,7 +141,7 @@ describe('loads of the shared list', () => {
     const history = new _HistoryListState(props(), nav);
     history.mount();
     await flush();
-    expect(pending).toHaveLength(2);
+    expect(http.pending).toHaveLength(2);
     const replies = { orders: ok(record('today', 'active', TODAY)), history: ok(record('done', 'complete', EARLIER)) };
     for (const [index, which] of steps) {
       answer(replies[which], index);

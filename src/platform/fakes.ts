@@ -42,6 +42,22 @@ export class FakeHttp implements Http {
   }
 }
 
+/** An HTTP fake whose replies wait until the test gives them, in any order. */
+export class HeldHttp extends FakeHttp {
+  /** The calls still waiting for a reply, oldest first. */
+  readonly pending: ((reply: HttpReply) => void)[] = [];
+
+  constructor() {
+    super(() => new Promise<HttpReply>((resolve) => this.pending.push(resolve)));
+  }
+
+  /** Answers the waiting call at that place in the queue. */
+  reply(reply: HttpReply, index = 0): void {
+    const [resolve] = this.pending.splice(index, 1);
+    resolve(reply);
+  }
+}
+
 export class FakePush implements PushMessaging {
   callbacks: PushCallbacks | undefined;
   permissionsAsked = 0;
