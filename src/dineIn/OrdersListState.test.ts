@@ -415,6 +415,20 @@ describe('status changes', () => {
     expect(glob().hasNewOrders).toBe(false);
   });
 
+  it('a reload sent while the accept was on its way, as the live feed sends one for it, still lands', async () => {
+    const target = await listed({ order_status: 'active', service_method: 'pickup' });
+    await fault({ method: 'PATCH', path: '/admin/order/*/status/accept', delay_ms: 300 });
+    const accepting = state._acceptReadyOrderAPICall(target);
+    await vi.waitFor(async () => expect(await calls('PATCH', '/admin/order/')).toHaveLength(1));
+    const other = await addOrder({ order_status: 'active' });
+    // Answered after the accept.
+    await fault({ method: 'GET', path: '/admin/orders/premise/*', delay_ms: 600 });
+    const reloading = state.ordersAPICall('', '', '', '', '', '', '', 0);
+    await accepting;
+    await reloading;
+    expect(ids()).toContain(other.id);
+  });
+
   it('an accept answered after the staff left the tab still updates the menu, and the tab in front stays', async () => {
     const target = await listed({ order_status: 'active', service_method: 'pickup' });
     await fault({ method: 'PATCH', path: '/admin/order/*/status/accept', delay_ms: 200 });

@@ -3,7 +3,7 @@ import type { OrderInfoResponse } from '../model/OrderInfoResponse';
 import type { HttpReply } from '../platform';
 import { segment, sendAuthorized } from '../utils/backendCall';
 import type { WaitingPair } from '../utils/StoredValues';
-import { noteStatusChange } from './orderListLoader';
+import { loadsSentSoFar, noteStatusChange } from './orderListLoader';
 
 /** The status an order moves to next, or the empty text when it moves no further. */
 export function nextStatus(order: OrderInfoResponse): string {
@@ -25,8 +25,9 @@ export function nextStatus(order: OrderInfoResponse): string {
  */
 async function changeStatus(sId: string | undefined, action: string, body: unknown, contentType: boolean) {
   const path = `/admin/order/${segment(sId)}/status/${segment(action)}`;
+  const sentSoFar = loadsSentSoFar();
   const reply = await sendAuthorized({ method: 'PATCH', path, body, contentType });
-  if (reply.kind === 'reply' && reply.status === 200) noteStatusChange();
+  if (reply.kind === 'reply' && reply.status === 200) noteStatusChange(sentSoFar);
   return reply;
 }
 

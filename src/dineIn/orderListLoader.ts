@@ -228,12 +228,20 @@ export function writeTabTitles(sets: OrderSets): void {
 // ---- Loading ----
 
 let loadsSent = 0;
-/** The number of the last load sent before this tablet's latest status change was answered. */
+/** Replies to loads up to this number are old: this tablet changed a status after they were sent. */
 let sentBeforeStatusChange = 0;
 
-/** This tablet's status change has been answered: replies to loads sent before it would undo it on screen. */
-export function noteStatusChange(): void {
-  sentBeforeStatusChange = loadsSent;
+/** Taken when this tablet sends a status change; handed to `noteStatusChange` once it is answered. */
+export function loadsSentSoFar(): number {
+  return loadsSent;
+}
+
+/**
+ * This tablet's status change, sent when `sentSoFar` loads had been sent, has been answered: replies to those loads
+ * may show the order as it was. Loads sent since (the live feed's reload of this very change among them) still count.
+ */
+export function noteStatusChange(sentSoFar: number): void {
+  sentBeforeStatusChange = Math.max(sentBeforeStatusChange, sentSoFar);
 }
 
 export interface ListLoad {
