@@ -7,16 +7,15 @@
  * and the dashboard's reload after another tablet's status change) and prints the longest main-thread task during
  * each, and whether the cards on screen were kept through the minute tick (one new order has arrived, so every card
  * moves down a place). Goals: at most 150 ms to draw, no task over 20 ms during a reload. The npm script builds the
- * app first.
+ * app first. Chromium is driven over its DevTools protocol directly (rawChromium.ts): Playwright's watch on every
+ * request would add a task of its own to each reply.
  */
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
 import { buildServer } from '../backend/app';
-import { pullDown } from '../e2e/support';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { longestMainThreadTask, RawChromium, type RawPage } from './rawChromium';
 
 const ORDERS = 1000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
 
 /** Runs in the page before the app: holds the minute tick, so that the benchmark runs it when it is ready. */
 function holdMinuteTick() {
@@ -31,50 +30,69 @@ function holdMinuteTick() {
 }
 
 /**
- * In the page: resolves once the first frame with cards down to the bottom of the list is on screen (a frame paints after its callbacks, and a
- * message posted from them is handled after that paint), with the time then and when the order-list reply arrived.
- * Plain text, so that the page runs it as written.
+ * In the page: resolves once the first frame with cards down to the bottom of the list is on screen (a frame paints
+ * after its callbacks, and a message posted from them is handled after that paint), with the time then and when the
+ * order-list reply arrived.
  */
-const firstDrawnFrame = `new Promise((resolve) => {
-  const watch = () => {
-    // The list counts as drawn once its cards reach the bottom of its view.
-    const cards = document.querySelectorAll('[data-order-id]');
-    const view = document.querySelector('[data-virtuoso-scroller]');
-    const last = cards[cards.length - 1];
-    if (!last || !view || last.getBoundingClientRect().bottom < view.getBoundingClientRect().bottom) return requestAnimationFrame(watch);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const drawn = performance.now();
-      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/admin/orders/premise/'));
-      resolve({ reply: reply ? reply.responseEnd : NaN, drawn, cards: document.querySelectorAll('[data-order-id]').length });
+function firstDrawnFrame(): Promise<{ reply: number; drawn: number; cards: number }> {
+  return new Promise((resolve) => {
+    const watch = () => {
+      // The list counts as drawn once its cards reach the bottom of its view.
+      const cards = document.querySelectorAll('[data-order-id]');
+      const view = document.querySelector('[data-virtuoso-scroller]');
+      const last = cards[cards.length - 1];
+      if (!last || !view || last.getBoundingClientRect().bottom < view.getBoundingClientRect().bottom) {
+        requestAnimationFrame(watch);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const drawn = performance.now();
+        const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/admin/orders/premise/')) as
+          | PerformanceResourceTiming
+          | undefined;
+        resolve({ reply: reply ? reply.responseEnd : Number.NaN, drawn, cards: cards.length });
+      };
+      channel.port2.postMessage(null);
     };
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(watch);
-})`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+    requestAnimationFrame(watch);
+  });
 }
 
-/** The longest task on the page's main thread in a trace, in milliseconds. */
-function longestMainThreadTask(trace: Buffer): number {
-  const events: TraceEvent[] = JSON.parse(trace.toString('utf8')).traceEvents;
-  const mainThreads = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
+/** In the page: fills the login form and presses "Sign in". */
+function submitSignIn(): void {
+  const fill = (label: string, value: string) => {
+    const input = document.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  fill('Username', 'demo');
+  fill('Password', 'demo');
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Sign in');
+  button?.click();
+}
+
+/** In the page: resolves once the login form is there. */
+function loginForm(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => (document.querySelector('input[aria-label="Password"]') ? resolve() : setTimeout(look, 20));
+    look();
+  });
+}
+
+/** In the page: how many order-list reads it has made. */
+function listReads(): number {
+  return performance.getEntriesByType('resource').filter((e) => e.name.includes('/admin/orders/premise/')).length;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the page has made more order-list reads than `before`. */
+async function readsAfter(page: RawPage, before: number): Promise<void> {
+  for (let waited = 0; (await page.evaluate(listReads)) <= before; waited += 20) {
+    if (waited > 30_000) throw new Error('no reload came');
+    await pause(20);
   }
-  return longest;
 }
 
 async function seed(base: string): Promise<void> {
@@ -97,28 +115,15 @@ async function seed(base: string): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** The number of order-list reads the page has made so far. */
-const listReads = (page: Page) =>
-  page.evaluate(
-    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/admin/orders/premise/')).length,
-  );
-
-/** Runs one silent reload under a trace, once the page's next order-list read has landed: the longest task, in ms. */
-async function tracedReload(page: Page, browser: Browser, start: () => Promise<unknown>): Promise<number> {
-  const before = await listReads(page);
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
-  await start();
-  await page.waitForFunction(
-    (n) => {
-      return (
-        performance.getEntriesByType('resource').filter((e) => e.name.includes('/admin/orders/premise/')).length > n
-      );
-    },
-    before,
-    { timeout: 30_000 },
-  );
-  await page.waitForTimeout(1000);
-  return longestMainThreadTask(await browser.stopTracing());
+/** Runs one silent reload under a trace, until the page's next order-list read has landed: the longest task, in ms. */
+async function tracedReload(page: RawPage, start: () => Promise<unknown>): Promise<number> {
+  const before = await page.evaluate(listReads);
+  const events = await page.trace(async () => {
+    await start();
+    await readsAfter(page, before);
+    await pause(1000);
+  });
+  return longestMainThreadTask(events);
 }
 
 async function main(): Promise<void> {
@@ -147,25 +152,23 @@ async function main(): Promise<void> {
     });
     if (reply.status !== 200) throw new Error(`accept failed: ${reply.status}`);
   };
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await RawChromium.launch();
   const draws: number[] = [];
   const reloads = { 'minute tick': [] as number[], 'pull-to-refresh': [] as number[], 'status frame': [] as number[] };
   let keptAll = true;
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const page = await browser.newPage({ viewport: { width: 800, height: 1280 } });
-      await page.addInitScript(holdMinuteTick);
-      await page.goto(base);
-      await page.getByLabel('Username').fill('demo');
-      await page.getByLabel('Password', { exact: true }).fill('demo');
-      const drawing = page.evaluate<{ reply: number; drawn: number; cards: number }>(firstDrawnFrame);
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      const page = await browser.newPage({ width: 800, height: 1280 }, holdMinuteTick);
+      await page.send('Page.navigate', { url: base });
+      await page.evaluate(loginForm);
+      const drawing = page.evaluate(firstDrawnFrame);
+      await page.evaluate(submitSignIn);
       const first = await drawing;
       draws.push(first.drawn - first.reply);
       if (round === 0) console.log(`${first.cards} cards drawn (those in view and just below)`);
 
       // Let the first load settle (and the live feed subscribe), then run each reload under a trace.
-      await page.waitForTimeout(1500);
+      await pause(1500);
       const marked = await page.evaluate(() => {
         const card = document.querySelector('[data-order-id]') as (Element & { kept?: boolean }) | null;
         if (card) card.kept = true;
@@ -174,7 +177,7 @@ async function main(): Promise<void> {
       // One new order moves every card down a place: kept cards show that they are keyed by order.
       await fetch(`${base}/__dev/orders`, { method: 'POST', body: JSON.stringify({ silent: true }) });
       reloads['minute tick'].push(
-        await tracedReload(page, browser, () =>
+        await tracedReload(page, () =>
           page.evaluate(() => {
             for (const tick of (window as unknown as { __ticks: (() => void)[] }).__ticks) tick();
           }),
@@ -186,11 +189,14 @@ async function main(): Promise<void> {
         marked,
       );
       if (!kept) keptAll = false;
-      reloads['pull-to-refresh'].push(
-        await tracedReload(page, browser, () => pullDown(page, page.locator('[data-order-id]').first())),
-      );
-      await page.waitForTimeout(500);
-      reloads['status frame'].push(await tracedReload(page, browser, acceptOne));
+      const from = await page.evaluate(() => {
+        const box = document.querySelector('[data-order-id]')?.getBoundingClientRect();
+        return box && { x: box.x + box.width / 2, y: box.y + 10 };
+      });
+      if (!from) throw new Error('no card to pull');
+      reloads['pull-to-refresh'].push(await tracedReload(page, () => page.dragDown(from.x, from.y, 300)));
+      await pause(500);
+      reloads['status frame'].push(await tracedReload(page, acceptOne));
       await page.close();
     }
   } finally {

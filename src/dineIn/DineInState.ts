@@ -126,6 +126,7 @@ export class _DineInState extends ScreenState implements LiveFeedHost {
     const outcome = await loadOrderList({
       values,
       list: _DineInState.listOfOrder,
+      onScreen: true,
       dialog:
         args[7] === 1 && this.progressDialog
           ? { controller: this.progressDialog, navigator: this.navigator }

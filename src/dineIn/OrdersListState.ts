@@ -73,6 +73,7 @@ export class OrdersListState extends ScreenState<TabPageProps> implements Dialog
     const outcome = await loadOrderList({
       values: args.slice(0, 7) as SearchValues,
       list: this.widget.orderList,
+      onScreen: !this.isLoading,
       dialog: progress === 1 ? { controller: this.progressDialog, navigator: this.navigator } : undefined,
       replyLine: 'Orders API called ::: >>>>>>',
       listed: (sets) => sets.orders,

@@ -82,6 +82,7 @@ export abstract class FinishedListState extends ScreenState<TabPageProps> {
     const landing = loadOrderList({
       values,
       list: this.widget.orderList,
+      onScreen: !this.isLoading,
       dialog: { controller: this.progressDialog, navigator: this.navigator },
       replyLine: this.kind.replyLine,
       listed: this.kind.kept,

@@ -44,6 +44,9 @@ describe('reading an order list', () => {
       { data: orders(150, (n) => (n === 120 ? { created_at: 'x' } : undefined)) },
       149,
     ],
+    ['a large reply, read apart', { total: 1500, data: orders(1500) }, 1500],
+    ['a large reply with a bad order', { data: orders(1500, (n) => (n === 1400 ? { id: 7 } : undefined)) }, 1499],
+    ['a large reply with an envelope of the wrong type', { total: 'many', data: orders(1500) }, undefined],
     ['an envelope of the wrong type', { total: '3', data: orders(3) }, undefined],
     ['a null list', { data: null }, undefined],
     ['no list', { total: 2 }, undefined],
@@ -57,8 +60,14 @@ describe('reading an order list', () => {
     expect(sliced?.orders.length).toBe(count);
   });
 
-  it('gives nothing for a body that is not JSON', async () => {
-    expect(await readOrderListInSlices('{"data": [')).toBeUndefined();
+  it.each([
+    ['cut short', '{"data": ['],
+    [
+      'large, with a value that is not JSON in the middle',
+      JSON.stringify({ data: orders(1500) }).replace('"Item 700"', 'Item 700'),
+    ],
+  ])('gives nothing for a body that is %s', async (_case, body) => {
+    expect(await readOrderListInSlices(body)).toBeUndefined();
   });
 
   it('leaves out each order it cannot read or place, naming it, and keeps the rest in reply order', () => {

@@ -14,6 +14,7 @@
  *   cannot know of, stays at the head of the list and is counted.
  */
 import type { NavigatorApi } from '../framework/Navigator';
+import { elementCount, elementsText, findArrayMember, withoutElements } from '../model/jsonArrayMember';
 import { OrderInfoResponse, OrderResponse } from '../model/OrderInfoResponse';
 import type { HttpReply } from '../platform';
 import {
@@ -89,6 +90,32 @@ function readEnvelope(body: string): unknown[] | undefined {
   return data;
 }
 
+/** The orders of a reply as JSON, to be taken a slice at a time. */
+interface JsonOrders {
+  count: number;
+  /** The orders from `start` to before `end`; undefined when that part of the text is not JSON. */
+  slice(start: number, end: number): unknown[] | undefined;
+}
+
+function parsedOrders(body: string): JsonOrders | undefined {
+  const data = readEnvelope(body);
+  return data && { count: data.length, slice: (start, end) => data.slice(start, end) };
+}
+
+// Above this size the body is not parsed in one go: `JSON.parse` of a thousand orders holds the main thread for
+// some 25 ms.
+const SCAN_ABOVE = 256 * 1024;
+
+/** The orders of a large body, found by a scan spread over several tasks and parsed a slice at a time. */
+async function scannedOrders(body: string): Promise<JsonOrders | undefined> {
+  const member = await findArrayMember(body, 'data', nextTask);
+  if (!member || !readEnvelope(withoutElements(body, member))) return undefined;
+  return {
+    count: elementCount(member),
+    slice: (start, end) => readReply(elementsText(body, member, start, end), (json) => json as unknown[]),
+  };
+}
+
 /** How a console line names an order: its "id" or "_id" when it has one, else its place in the reply. */
 function nameOf(json: unknown, position: number): string {
   const id = isObject(json) ? (json.id ?? json._id) : undefined;
@@ -143,21 +170,24 @@ function nextTask(): Promise<void> {
 
 /**
  * `readOrderList` spread over several tasks: the same result, read and sorted slice by slice with the main thread
- * free between slices and before the list is drawn. A reply of one slice or less is read at once.
+ * free between slices and before the list is drawn. A reply of one slice or less is read at once. `apart`: a large
+ * body is not even parsed in one go; that keeps every task short but takes longer in all.
  */
-export async function readOrderListInSlices(body: string): Promise<OrderList | undefined> {
-  const data = readEnvelope(body);
-  if (!data) return undefined;
+export async function readOrderListInSlices(body: string, apart = true): Promise<OrderList | undefined> {
+  const json = (apart && body.length > SCAN_ABOVE ? await scannedOrders(body) : undefined) ?? parsedOrders(body);
+  if (!json) return undefined;
   const orders: OrderInfoResponse[] = [];
   const sets: OrderSets = { orders: [], history: [], rejected: [], newOrders: [] };
-  for (let start = 0; start < data.length; start += SLICE) {
+  for (let start = 0; start < json.count; start += SLICE) {
     if (start > 0) await nextTask();
+    const end = Math.min(start + SLICE, json.count);
+    const elements = json.slice(start, end);
+    if (!elements) return undefined;
     const slice: OrderInfoResponse[] = [];
-    const end = Math.min(start + SLICE, data.length);
-    for (let position = start; position < end; position++) {
-      const order = readOrder(data[position], position);
+    elements.forEach((element, i) => {
+      const order = readOrder(element, start + i);
       if (order) slice.push(order);
-    }
+    });
     orders.push(...slice);
     const sorted = classifyOrders(slice);
     sets.orders.push(...sorted.orders);
@@ -165,7 +195,7 @@ export async function readOrderListInSlices(body: string): Promise<OrderList | u
     sets.rejected.push(...sorted.rejected);
     sets.newOrders.push(...sorted.newOrders);
   }
-  if (data.length > SLICE) await nextTask();
+  if (json.count > SLICE) await nextTask();
   return { orders, sets };
 }
 
@@ -250,6 +280,11 @@ export interface ListLoad {
   list: OrderInfoResponse[];
   /** The loading dialog shown while the load runs; none for a silent load. */
   dialog?: { controller: ProgressDialog; navigator: NavigatorApi };
+  /**
+   * Cards are on screen: the reply is read apart, so that no task holds the screen while the staff may tap. A first
+   * load has only its loading dialog to show and reads it the quicker way, in fewer and longer tasks.
+   */
+  onScreen: boolean;
   /** The page's console line when a reply comes (then "Success >>>>>>" follows a 200). */
   replyLine?: string;
   /** The orders of the reply that the list holds. */
@@ -284,7 +319,7 @@ export async function loadOrderList(load: ListLoad): Promise<LoadOutcome> {
   }
   if (load.replyLine) console.log('Success >>>>>>');
   // The list is touched only once the whole reply has been read.
-  const read = await readOrderListInSlices(reply.body);
+  const read = await readOrderListInSlices(reply.body, load.onScreen);
   if (!read) {
     dismiss();
     return 'failed';

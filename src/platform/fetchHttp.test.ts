@@ -43,6 +43,20 @@ describe('HTTP over fetch', () => {
     expect((await http.send({ method: 'GET', url: 'http://127.0.0.1:9/' })).kind).toBe('noReply');
   });
 
+  it('decodes a body that arrives in pieces, a character split between two of them', async () => {
+    const bytes = new TextEncoder().encode('{"name":"Crème brûlée"}');
+    const split = bytes.indexOf(0xc3) + 1;
+    const pieces = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, split));
+        controller.enqueue(bytes.slice(split));
+        controller.close();
+      },
+    });
+    const reply = await fetchHttp({ fetchImpl: async () => new Response(pieces) }).send({ method: 'GET', url: base });
+    expect(reply).toEqual({ kind: 'reply', status: 200, body: '{"name":"Crème brûlée"}' });
+  });
+
   describe('a slow reply', () => {
     afterEach(() => {
       vi.useRealTimers();

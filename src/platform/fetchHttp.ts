@@ -17,11 +17,27 @@ export function fetchHttp(options: { fetchImpl?: typeof fetch } = {}): Http {
           credentials: 'omit',
           cache: 'no-store',
         });
-        const body = await response.text();
+        const body = await readText(response);
         return { kind: 'reply', status: response.status, body };
       } catch (error) {
         return { kind: 'noReply', error: error instanceof Error ? error.message : String(error) };
       }
     },
   };
+}
+
+/**
+ * The body as text, decoded as it arrives: `text()` decodes a large body (a thousand orders are some 3 MB) in one
+ * step at its end, holding the main thread for over 10 ms.
+ */
+async function readText(response: Response): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
 }
