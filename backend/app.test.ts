@@ -10,7 +10,7 @@ import { MenuItemResponse } from '../src/model/MenuItemResponse';
 import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
 import { DEFAULTS } from './app';
 import type { Order } from './orders';
-import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, type Store } from './store';
+import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, MAX_WAITING_SECONDS, type Store } from './store';
 import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
 
 let app: FastifyInstance;
@@ -270,10 +270,19 @@ describe('account and menu', () => {
     expect(res.statusCode).toBe(204);
     expect(res.body).toBe('');
     expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
-    for (const bad of [[900, 300], [300], ['300', '900'], [300.5, 900], null]) {
+    for (const bad of [
+      [900, 300],
+      [300],
+      ['300', '900'],
+      [300.5, 900],
+      null,
+      [0, 1e300],
+      [0, MAX_WAITING_SECONDS + 1],
+    ]) {
       expect((await patch(url, { default_estimated_waiting_seconds: bad })).statusCode).toBe(400);
     }
     expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
+    expect((await patch(url, { default_estimated_waiting_seconds: [0, MAX_WAITING_SECONDS] })).statusCode).toBe(204);
     expect(
       (await patch('/admin/menu/6630f0a1c2b3d4e5f6a0ffff', { default_estimated_waiting_seconds: [1, 2] })).statusCode,
     ).toBe(404);
@@ -376,6 +385,8 @@ describe('status changes', () => {
     ['accept', 'a body that is not JSON', 'estimated_waiting_seconds=600'],
     ['accept', 'a reversed pair', { estimated_waiting_seconds: [1200, 600] }],
     ['accept', 'seconds as text', { estimated_waiting_seconds: ['600', '1200'] }],
+    ['accept', 'a pair beyond a day', { estimated_waiting_seconds: [0, 1e300] }],
+    ['accept', 'a negative low end', { estimated_waiting_seconds: [-1, 600] }],
     ['reject', 'no note', {}],
     ['reject', 'a note that is not text', { note: 5 }],
     ['reject', 'a note too long to store', { note: 'n'.repeat(MAX_TEXT_LENGTH + 1) }],
@@ -579,6 +590,53 @@ describe('cancel-items', () => {
       expect((await get(`/admin/orders/premise/${premiseId}`)).statusCode).toBe(200);
     },
   );
+
+  it('adds a later call to what earlier calls recorded', async () => {
+    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+    const [a, b] = linesOf(order);
+    expect((await patch(url(order), cancelBody('Cold', [[a._id, 1]]))).statusCode).toBe(200);
+    const res = await patch(url(order), cancelBody('Late', [[b._id, 1]]));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().additional_data).toEqual({
+      refund_reason: 'Cold, Late',
+      refund_items: [
+        { cart_item_id: a._id, qty: 1 },
+        { cart_item_id: b._id, qty: 1 },
+      ],
+    });
+
+    // Together the reasons stay within the stored length; a call past it changes nothing.
+    const snapshot = structuredClone(order);
+    const long = cancelBody('r'.repeat(MAX_TEXT_LENGTH - 'Cold, Late, '.length + 1), [[a._id, 1]]);
+    expect((await patch(url(order), long)).statusCode).toBe(400);
+    expect(order).toEqual(snapshot);
+  });
+
+  it('records the lines of a full refund once, and none on a rejected order (409)', async () => {
+    const order = orderOf(
+      (o) =>
+        o.payment_method === 'stripe' &&
+        o.payment_status === 'paid' &&
+        o.order_status === 'active' &&
+        linesOf(o).length >= 2 &&
+        linesOf(o).every((l) => l.cancelled_qty === undefined),
+    );
+    const [a, b] = linesOf(order);
+    const total = (order.cart as { amount: { order_total: number } }).amount.order_total;
+    expect((await patch(`/admin/order/${order._id}/refund`, { amount: String(total) })).statusCode).toBe(200);
+    expect((await patch(url(order), cancelBody('Cold', [[a._id, 1]]))).statusCode).toBe(200);
+    const snapshot = structuredClone(order);
+    const again = await patch(url(order), cancelBody('Again', [[b._id, 1]]));
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toEqual(expect.any(String));
+    expect(order).toEqual(snapshot);
+
+    const rejected = orderOf((o) => o.order_status === 'reject' && linesOf(o).some((l) => !l.cancelled_qty));
+    const line = linesOf(rejected).find((l) => !l.cancelled_qty) as Line;
+    const before = structuredClone(rejected);
+    expect((await patch(url(rejected), cancelBody('Cold', [[line._id, 1]]))).statusCode).toBe(409);
+    expect(rejected).toEqual(before);
+  });
 
   it('does not cancel a unit already cancelled', async () => {
     const order = orderOf((o) => linesOf(o).some((l) => l.cancelled_qty === l.qty));
