@@ -85,6 +85,7 @@ async function alive(base: string): Promise<string> {
       method: 'POST',
       headers: JSON_HEADERS,
       body: JSON.stringify({ username: 'demo', password: 'demo', device_token: 'last' }),
+      signal: AbortSignal.timeout(10_000),
     });
     await res.arrayBuffer();
     return `${res.status} in ${(performance.now() - started).toFixed(0)} ms`;
