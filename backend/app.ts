@@ -18,6 +18,8 @@ import { machineTimeZone } from './time';
 export interface ServerOptions {
   /** Adds the "/__dev/" test routes. */
   devControls?: boolean;
+  /** The address the server is to listen on; the dev controls answer it as a host name besides the loopback ones. */
+  host?: string;
   simulate?: boolean;
   simulateEverySeconds?: number;
   tokenTtlSeconds?: number;
@@ -134,7 +136,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   // Registered first, so that its log also holds requests that other hooks answer.
-  if (options.devControls) app.standIn.dev = registerDevControls(app, store, hub);
+  if (options.devControls) {
+    app.standIn.dev = registerDevControls(app, store, hub, options.host ?? DEFAULTS.host);
+  }
 
   // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in; the dev
   // controls stay with their own origin.

@@ -114,6 +114,29 @@ describe('other origins', () => {
     expect((await preflight(menuUrl())).headers['access-control-allow-origin']).toBe('*');
   });
 
+  it.each([
+    ['a rebound name, with its own origin', 'rebind.example', 'http://rebind.example', 403],
+    ['a rebound name and port, without an origin', 'rebind.example:8080', undefined, 403],
+    ['a name ending in a loopback one', 'localhost.rebind.example', undefined, 403],
+    ['localhost', 'localhost:8080', 'http://localhost:8080', 200],
+    ['127.0.0.1', '127.0.0.1:4000', undefined, 200],
+    ['[::1]', '[::1]:4000', 'http://[::1]:4000', 200],
+  ])('answer %s (Host %s, Origin %s) with %i', async (_case, host, origin, status) => {
+    const headers: Record<string, string> = { host };
+    if (origin) headers.origin = origin;
+    const res = await app.inject({ method: 'POST', url: '/__dev/reset', headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json().message).toMatch(/loopback/);
+  });
+
+  it('answer the host they are set to listen on', async () => {
+    const lan = await standIn({ devControls: true, host: '192.168.1.20' });
+    const on = (host: string) => lan.app.inject({ method: 'GET', url: '/__dev/faults', headers: { host } });
+    expect((await on('192.168.1.20:8080')).statusCode).toBe(200);
+    expect((await on('192.168.1.21:8080')).statusCode).toBe(403);
+    await lan.app.close();
+  });
+
   it('serve their own origin, and callers that send none', async () => {
     const own = await app.inject({ method: 'GET', url: '/__dev/requests', headers: { origin: 'http://localhost:80' } });
     expect(own.statusCode).toBe(200);
