@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -683,13 +683,22 @@ describe('errors and options', () => {
     }
   });
 
-  it('serves the built app beside the routes, on one port', async () => {
+  it('serves the built app beside the routes, on one port, and never a source map', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolvek-dist-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(join(dir, 'static', 'index-a1.js'), 'console.log(1);');
+    writeFileSync(join(dir, 'static', 'index-a1.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
     const served = await standIn({ staticDir: dir });
     const page = await served.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect((await served.app.inject({ method: 'GET', url: '/static/index-a1.js' })).statusCode).toBe(200);
+    for (const url of ['/static/index-a1.js.map', '/static/index-a1.js%2Emap', '/static/index-a1.js.map?x=1']) {
+      const map = await served.app.inject({ method: 'GET', url });
+      expect(map.statusCode, url).toBe(404);
+      expect(map.body).not.toContain('sources');
+    }
     const missing = await served.app.inject({ method: 'GET', url: '/admin/nothing' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().message).toEqual(expect.any(String));

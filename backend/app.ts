@@ -268,7 +268,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/' });
+    // Source maps hold every source file: a build keeps them out of the app's folder, and none is served anyway.
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      prefix: '/',
+      allowedPath: (path) => !/\.map$/i.test(path),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).send({ message: 'The application is not built: run "npm run build", then start again' }),
