@@ -145,7 +145,7 @@ export class Store {
     return this.orders.find((o) => o._id === id || o.id === id);
   }
 
-  listOrders(premiseId: string, params: QueryParams): { total: number; data: Order[] } {
+  listOrders(premiseId: string, params: QueryParams): Promise<{ total: number; data: Order[] }> {
     const own = this.orders.filter((o) => o.premise_id === premiseId);
     return selectOrders(own, params, this.options.timeZone);
   }

@@ -17,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
+import { MAX_REGEX_CLAUSES, MAX_REGEX_PROGRAM } from '../backend/query';
 
 const MB = 1024 * 1024;
 
@@ -251,14 +252,17 @@ const floods: Record<string, (base: string, pid: number) => Promise<Outcome>> = 
       });
     }
     const field = 'additional_data.refund_reason';
+    // The costliest pattern the stand-in takes: "a[ab]{x}[^ab]|b[ab]{y}[^ab]" compiles to x + y + 7 instructions.
+    const x = Math.floor((MAX_REGEX_PROGRAM - 7) / 2);
+    const largest = `a[ab]{${x}}[^ab]|b[ab]{${MAX_REGEX_PROGRAM - 7 - x}}[^ab]`;
     const attacks: [string, unknown][] = [
       [
         '10 clauses of 2,000 instructions',
         { $or: Array.from({ length: 10 }, () => ({ [field]: { $regex: 'a[ab]{999}[^ab]|b[ab]{990}[^ab]' } })) },
       ],
       [
-        '4 clauses of 295 instructions',
-        { $or: Array.from({ length: 4 }, () => ({ [field]: { $regex: 'a[ab]{148}[^ab]|b[ab]{140}[^ab]' } })) },
+        `${MAX_REGEX_CLAUSES} clauses of ${MAX_REGEX_PROGRAM} instructions`,
+        { $or: Array.from({ length: MAX_REGEX_CLAUSES }, () => ({ [field]: { $regex: largest } })) },
       ],
     ];
     const lines: string[] = [];
