@@ -8,7 +8,7 @@ import { AdditionalDataRes } from '../src/model/AdditionalData';
 import { LoginResponse } from '../src/model/loginResponse';
 import { MenuItemResponse } from '../src/model/MenuItemResponse';
 import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
-import { DEFAULTS } from './app';
+import { DEFAULTS, SIGN_IN_FAILURES } from './app';
 import type { Order } from './orders';
 import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, MAX_WAITING_SECONDS, type Store } from './store';
 import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
@@ -82,11 +82,78 @@ describe('sign-in', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no Content-Type', undefined],
+  ])('refuses a JSON body sent as %s with 415', async (_case, type) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: type ? { 'content-type': type } : {},
+      payload: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(res.json()).not.toHaveProperty('data');
+  });
+
+  it('takes a JSON body with a charset', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'Application/JSON; charset=utf-8' },
+      payload: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('takes the user and password from the settings', async () => {
     const other = await standIn({ username: 'chef', password: 's3cret' });
     await expect(signIn(other.app, 'chef', 's3cret')).resolves.toEqual(expect.any(String));
     await expect(signIn(other.app, 'demo', 'demo')).rejects.toThrow(/401/);
     await other.app.close();
+  });
+});
+
+describe('failed sign-ins', () => {
+  const login = (username: string, password: string, remoteAddress = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username, password, device_token: '' }),
+    });
+  const fail = async (times: number, attempt: (i: number) => ReturnType<typeof login>) => {
+    for (let i = 0; i < times; i++) expect((await attempt(i)).statusCode).toBe(401);
+  };
+
+  it('hold sign-ins for the user name with 429 until the minute of the failures has passed', async () => {
+    clock.advance(1000);
+    await fail(SIGN_IN_FAILURES, (i) => login('demo', 'wrong', `10.0.1.${i}`));
+    clock.advance(30_000);
+    const held = await login('demo', 'demo', '10.0.2.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('30');
+    expect(held.json()).toEqual({ success: false, message: expect.any(String) });
+    expect((await login('chef', 'x', '10.0.2.1')).statusCode).toBe(401);
+    clock.advance(29_999);
+    expect((await login('demo', 'demo', '10.0.2.1')).headers['retry-after']).toBe('1');
+    clock.advance(1);
+    expect((await login('demo', 'demo', '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('hold sign-ins from the client address, whatever the user name', async () => {
+    await fail(SIGN_IN_FAILURES, (i) => login(`user${i}`, 'x', '10.0.3.1'));
+    expect((await login('demo', 'demo', '10.0.3.1')).statusCode).toBe(429);
+    expect((await login('demo', 'demo', '10.0.3.2')).statusCode).toBe(200);
+  });
+
+  it('count only failures: many sign-ins that succeed hold nothing', async () => {
+    for (let i = 0; i < 3 * SIGN_IN_FAILURES; i++) expect((await login('demo', 'demo')).statusCode).toBe(200);
+    await fail(SIGN_IN_FAILURES, () => login('demo', 'wrong'));
+    expect((await login('demo', 'demo')).statusCode).toBe(429);
   });
 });
 
@@ -664,7 +731,12 @@ describe('nested bodies', () => {
 
   it('takes a body nested 32 levels deep, and brackets inside text count for nothing', async () => {
     const body = `{"username":"demo","password":"demo","device_token":"${'['.repeat(40)}","x":${arrays(31)}}`;
-    const res = await app.inject({ method: 'POST', url: '/admin/login', payload: body });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -719,13 +791,38 @@ describe('errors and options', () => {
     }
   });
 
-  it('answers a preflight from another origin', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: `/admin/orders/premise/${premiseId}`,
-      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-headers']).toMatch(/authorization/);
+  it('sends no CORS headers by default, and to the origins set only', async () => {
+    const preflight = (server: FastifyInstance, origin: string) =>
+      server.inject({
+        method: 'OPTIONS',
+        url: `/admin/orders/premise/${premiseId}`,
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+    const list = (server: FastifyInstance, origin: string) =>
+      server.inject({
+        method: 'GET',
+        url: `/admin/orders/premise/${premiseId}`,
+        headers: { origin, ...bearer(token) },
+      });
+    const corsHeaders = (res: { headers: Record<string, unknown> }) =>
+      Object.keys(res.headers).filter((h) => h.startsWith('access-control-'));
+
+    expect(corsHeaders(await preflight(app, 'http://localhost:5173'))).toEqual([]);
+    expect(corsHeaders(await list(app, 'http://localhost:5173'))).toEqual([]);
+
+    const dev = await standIn({ corsOrigins: ['http://localhost:5173'] });
+    token = await signIn(dev.app);
+    const allowed = await preflight(dev.app, 'http://localhost:5173');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(allowed.headers['access-control-allow-headers']).toMatch(/authorization/);
+    expect((await list(dev.app, 'http://localhost:5173')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:5173',
+    );
+    for (const other of ['http://evil.example', 'http://localhost:5174', 'null']) {
+      expect(corsHeaders(await preflight(dev.app, other))).toEqual([]);
+      expect(corsHeaders(await list(dev.app, other))).toEqual([]);
+    }
+    await dev.app.close();
   });
 });

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Auth, type Claims, secretsMatch } from './auth';
+import { Auth, type Claims, SignInLimit, secretsMatch } from './auth';
 import { DEV_PREFIX, type DevControls, registerDevControls } from './dev';
 import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJsonObject } from './errors';
 import type { Order } from './orders';
@@ -20,6 +20,8 @@ export interface ServerOptions {
   devControls?: boolean;
   /** The address the server is to listen on; the dev controls answer it as a host name besides the loopback ones. */
   host?: string;
+  /** Origins whose pages may call the REST routes (CORS), such as Vite's dev server; none by default. */
+  corsOrigins?: string[];
   simulate?: boolean;
   simulateEverySeconds?: number;
   tokenTtlSeconds?: number;
@@ -80,6 +82,10 @@ declare module 'fastify' {
 
 export const MAX_FRAME_BYTES = 64 * 1024;
 
+/** Failed sign-ins for one user name or from one client address within a window; then 429 until it ends. */
+export const SIGN_IN_FAILURES = 10;
+export const SIGN_IN_WINDOW_MS = 60_000;
+
 const forbidden = () => new HttpError(403, 'This token does not give access to that');
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -102,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
   });
   store.onEvent((event) => hub.broadcast(event.premiseId, event.frame));
+  const signInLimit = new SignInLimit({ maxFailures: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS, now });
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
@@ -140,11 +147,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.standIn.dev = registerDevControls(app, store, hub, options.host ?? DEFAULTS.host);
   }
 
-  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in; the dev
-  // controls stay with their own origin.
+  // The app is served from the stand-in's own origin. Pages of the origins set (the Vite dev server) may call it
+  // too; the dev controls stay with their own origin.
+  const corsOrigins = new Set(options.corsOrigins ?? []);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(DEV_PREFIX)) return;
-    reply.header('access-control-allow-origin', '*');
+    if (corsOrigins.size === 0 || request.url.startsWith(DEV_PREFIX)) return;
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
@@ -179,6 +190,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   app.post('/admin/login', async (request, reply) => {
+    // A page of another origin can post text/plain without asking first; JSON it cannot.
+    const mediaType = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+    if (mediaType !== 'application/json') throw new HttpError(415, 'A sign-in is sent as application/json');
     const body = readJsonObject(request.body);
     const { username, password, device_token: deviceToken } = body;
     if (typeof username !== 'string' || typeof password !== 'string') {
@@ -187,10 +201,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (deviceToken !== undefined && typeof deviceToken !== 'string')
       throw new HttpError(400, 'device_token must be text');
     if (deviceToken !== undefined) checkDeviceToken(deviceToken, 'device_token');
+    const limitKeys = [`user ${username}`, `address ${request.ip}`];
+    const wait = signInLimit.retryAfter(limitKeys);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send({ success: false, message: `Too many failed sign-ins: try again in ${wait} s` });
+    }
     const user = store.findUser(username);
     // Compare even for an unknown user, so that timing does not tell which user names exist.
     const good = secretsMatch(password, user?.password ?? '\u0000no user') && user !== undefined;
-    if (!user || !good) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    if (!user || !good) {
+      signInLimit.failed(limitKeys);
+      return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    }
     if (deviceToken) user.device_tokens = newestDeviceTokens([...user.device_tokens, deviceToken]);
     const token = await auth.sign(user._id, user.username, user.premise_id);
     return { success: true, message: 'Signed in', data: { token, onboardStatus: 'completed' } };

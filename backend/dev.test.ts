@@ -103,15 +103,17 @@ describe('other origins', () => {
     expect((await app.inject({ method: 'GET', url: '/__dev/faults' })).json()).toEqual([]);
   });
 
-  it('answers a preflight for the dev controls without CORS headers, and still for the app routes', async () => {
+  it('answer a preflight from an origin set for CORS without CORS headers, as the app routes do not', async () => {
+    const cors = await standIn({ devControls: true, corsOrigins: ['http://elsewhere.example'] });
     const preflight = (url: string) =>
-      app.inject({
+      cors.app.inject({
         method: 'OPTIONS',
         url,
         headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'DELETE' },
       });
     expect((await preflight('/__dev/requests')).headers).not.toHaveProperty('access-control-allow-origin');
-    expect((await preflight(menuUrl())).headers['access-control-allow-origin']).toBe('*');
+    expect((await preflight(menuUrl())).headers['access-control-allow-origin']).toBe('http://elsewhere.example');
+    await cors.app.close();
   });
 
   it.each([
