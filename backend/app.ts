@@ -11,7 +11,7 @@ import { DEV_PREFIX, type DevControls, registerDevControls } from './dev';
 import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJsonObject } from './errors';
 import type { Order } from './orders';
 import { startSimulator } from './simulator';
-import { LiveHub } from './socket';
+import { LiveHub, SOCKET_LIMITS, type SocketLimits } from './socket';
 import { checkDeviceToken, newestDeviceTokens, STATUS_ACTIONS, type StatusAction, Store } from './store';
 import { machineTimeZone } from './time';
 
@@ -40,12 +40,12 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
 }
 
-export interface ConnectionLimits {
+export interface ConnectionLimits extends SocketLimits {
   /** A request's headers and body must have arrived within this time, or it gets 408 and is closed. */
   requestTimeoutMs: number;
   /** A connection with nothing moving is closed; longer than the longest dev "delay_ms". */
   connectionTimeoutMs: number;
-  /** Open connections, live sockets included; more are closed as they come. */
+  /** Open HTTP connections besides the live sockets, which have caps of their own; more are closed as they come. */
   maxConnections: number;
 }
 
@@ -53,7 +53,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 150_000,
   maxConnections: 500,
+  ...SOCKET_LIMITS,
 };
+
+/** How long a closing socket waits for its client's close frame before it is cut. */
+const SOCKET_CLOSE_TIMEOUT_MS = 1000;
 
 export const DEFAULTS = {
   port: 8080,
@@ -97,9 +101,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     username: options.username ?? DEFAULTS.username,
     password: options.password ?? DEFAULTS.password,
   });
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const hub = new LiveHub({
     ackEverySeconds: options.ackEverySeconds ?? DEFAULTS.ackEverySeconds,
     premiseExists: (id) => store.premiseExists(id),
+    limits,
   });
   const auth = new Auth({
     // Without a set secret, tokens are good for this process only: nobody can sign one from a known value.
@@ -110,7 +116,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   store.onEvent((event) => hub.broadcast(event.premiseId, event.frame));
   const signInLimit = new SignInLimit({ maxFailures: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS, now });
 
-  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -122,7 +127,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: Math.min(5000, Math.ceil(limits.requestTimeoutMs / 4)),
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  // An upgraded socket still counts as a connection of the server: the sockets' share comes on top.
+  app.server.maxConnections = limits.maxConnections + limits.maxSockets;
   app.decorate('standIn', { store, hub, auth, timeZone } as StandIn);
 
   // Bodies are read as text and parsed by each route, whatever the Content-Type says: one call of the app
@@ -165,13 +171,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  // The app sends only short subscribe frames.
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  // The app sends only short subscribe frames. ("closeTimeout" is an option of ws that its types do not list yet.)
+  const socketOptions = { maxPayload: MAX_FRAME_BYTES, closeTimeout: SOCKET_CLOSE_TIMEOUT_MS };
+  await app.register(fastifyWebsocket, { options: socketOptions });
   app.route({
     method: 'GET',
     url: '/kelvo-live',
     handler: (_request, reply) => reply.code(426).send({ message: 'This address takes WebSocket connections' }),
-    wsHandler: (socket) => hub.attach(socket),
+    wsHandler: (socket, request) => hub.attach(socket, request.ip),
   });
 
   const claimsOf = (request: FastifyRequest): Promise<Claims> =>

@@ -1,13 +1,15 @@
 /**
- * npx tsx bench/floods.ts [signins|signins-4k|frames|log|silent-sockets|unread|regex|all]
+ * npx tsx bench/floods.ts [signins|signins-4k|frames|log|silent-sockets|silent-sockets-spread|unread|regex|all]
  *
  * Starts the stand-in in a child process on a free loopback port (dev controls on, no simulator), sends one
  * flood and prints the child's resident memory before, at its peak and after, and how long a sign-in then takes.
  *   signins:        2,000 sign-ins, each with its own 512 KB device token (signins-4k: 4 KB tokens)
  *   frames:         30 socket clients at once, each sending one 99 MB frame
  *   log:            5,000 sign-ins of 1 MB each, which the request log sees
- *   silent-sockets: 500 live sockets that send nothing, held open while the sign-in is timed (goal: within 1 s)
- *   unread:         one socket that never reads and sends subscribe messages for 20 s (goal: RSS grows < 50 MB)
+ *   silent-sockets: 500 live sockets that send nothing; a sign-in timed while they are open (goal: within 1 s);
+ *                   silent-sockets-spread: the same from 50 client addresses
+ *   unread:         a socket client that never reads and sends subscribe messages for 20 s, connecting again
+ *                   whenever it is cut (goal: RSS grows by less than 50 MB)
  *   regex:          2,000-character texts of "a" and "b" in the refund reasons of 40 orders, then order lists whose
  *                   filters are as costly as the stand-in lets them be, each with a sign-in sent meanwhile (goal:
  *                   the list ends within 0.5 s, the sign-in answers within 100 ms)
@@ -197,6 +199,37 @@ const signIns = (size: number) => (base: string, pid: number) =>
   });
 
 type Outcome = Awaited<ReturnType<typeof flood>> & { note?: string };
+
+/**
+ * 500 sockets that send nothing, from the given number of loopback addresses; a sign-in is timed while those the
+ * stand-in kept are open, and they are counted again once its time for a subscribe has passed.
+ */
+async function silentSockets(base: string, pid: number, addresses: number): Promise<Outcome> {
+  const sockets: WebSocket[] = [];
+  const result = await flood(pid, 500, 50, async (i) => {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/kelvo-live`, {
+      localAddress: `127.0.0.${1 + (i % addresses)}`,
+    });
+    sockets.push(ws);
+    ws.on('error', () => {});
+    return new Promise<string>((resolve) => {
+      ws.once('open', () => resolve('opened'));
+      ws.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+      setTimeout(() => resolve('no handshake within 5 s'), 5000);
+    });
+  });
+  await pause(500);
+  const openNow = () => sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+  const held = openNow();
+  const signIn = await alive(base);
+  await pause(11_000);
+  const later = openNow();
+  for (const ws of sockets) ws.terminate();
+  return {
+    ...result,
+    note: `${held} kept open, and a sign-in then: ${signIn}; 11 s later ${later} still open`,
+  };
+}
 const PREMISE = '6630f0a1c2b3d4e5f6a00001';
 
 const floods: Record<string, (base: string, pid: number) => Promise<Outcome>> = {
@@ -226,21 +259,20 @@ const floods: Record<string, (base: string, pid: number) => Promise<Outcome>> = 
       return String(res.status);
     });
   },
-  'silent-sockets': (base, pid) =>
-    // Left open: the sign-in below is timed while they are.
-    flood(pid, 500, 50, async () => {
-      const ws = new WebSocket(`${base.replace('http', 'ws')}/kelvo-live`);
-      ws.on('error', () => {});
-      return new Promise<string>((resolve) => {
-        ws.once('open', () => resolve('open'));
-        ws.once('close', (code) => resolve(`closed ${code}`));
-        ws.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
-        setTimeout(() => resolve('no handshake within 5 s'), 5000);
-      });
-    }),
+  'silent-sockets': (base, pid) => silentSockets(base, pid, 1),
+  /** The same from 50 loopback addresses, 10 from each. */
+  'silent-sockets-spread': (base, pid) => silentSockets(base, pid, 50),
+  // The client connects again each time it is cut, until the 20 s are over.
   unread: async (base, pid) => {
-    const result = await flood(pid, 1, 1, () => unreadingClient(base, PREMISE, 20_000));
-    return { ...result, note: `the client: ${result.summary.replace(/^1 × /, '')}` };
+    const started = Date.now();
+    const connections: string[] = [];
+    const result = await flood(pid, 1, 1, async () => {
+      while (Date.now() - started < 20_000) {
+        connections.push(await unreadingClient(base, PREMISE, 20_000 - (Date.now() - started)));
+      }
+      return `${connections.length} connections`;
+    });
+    return { ...result, note: `the first: ${connections[0]}; the last: ${connections.at(-1)}` };
   },
   regex: async (base, pid) => {
     const token = await tokenOf(base);
