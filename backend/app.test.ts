@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -775,6 +776,40 @@ describe('errors and options', () => {
     expect(missing.statusCode).toBe(404);
     expect(missing.json().message).toEqual(expect.any(String));
     expect((await served.app.inject({ method: 'POST', url: '/admin/login', payload: {} })).statusCode).toBe(400);
+    await served.app.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('compresses the app and the order list for Accept-Encoding %s as %s', async (accept, encoding) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvek-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const script = `export const lines = ${JSON.stringify(Array.from({ length: 500 }, (_, i) => `line ${i}`))};`;
+    writeFileSync(join(dir, 'app.js'), script);
+    const served = await standIn({ staticDir: dir });
+    const jwt = await signIn(served.app);
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+      (encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b)(
+        res.rawPayload,
+      ).toString();
+
+    const file = await served.app.inject({ method: 'GET', url: '/app.js', headers });
+    expect(file.headers['content-encoding']).toBe(encoding);
+    expect(decoded(file)).toBe(script);
+    const list = await served.app.inject({
+      method: 'GET',
+      url: `/admin/orders/premise/${served.premiseId}`,
+      headers: { ...headers, ...bearer(jwt) },
+    });
+    expect(list.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decoded(list)).total).toBe(served.store.orders.length);
+    if (encoding) expect(list.rawPayload.length).toBeLessThan(decoded(list).length / 4);
     await served.app.close();
     rmSync(dir, { recursive: true });
   });

@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../backend/app';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { watchWire, wireText } from './wire';
 
 const ORDERS = 1000;
 const ROUNDS = 5;
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const page = await browser.newPage({ viewport: { width: 800, height: 1280 } });
+      const wire = watchWire(page);
       await page.addInitScript(holdMinuteTick);
       await page.goto(base);
       await page.getByLabel('Username').fill('demo');
@@ -118,7 +120,11 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Sign in' }).click();
       const first = await drawing;
       draws.push(first.drawn - first.reply);
-      if (round === 0) console.log(`${first.cards} cards drawn (those in view and just below)`);
+      if (round === 0) {
+        console.log(`${first.cards} cards drawn (those in view and just below)`);
+        const reply = await wire.sizes((url) => url.includes('/admin/orders/premise/'));
+        console.log(`the order-list reply: ${wireText(reply.slice(0, 1))}`);
+      }
 
       // Let the first load settle, then run the minute tick under a trace.
       await page.waitForTimeout(1000);
