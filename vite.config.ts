@@ -55,13 +55,10 @@ function ionicComponentsTreeShaken(): Plugin {
   };
 }
 
-/** Where the build's source maps go: beside the app, not in the folder that is served or packaged. */
-const MAPS_DIR = 'dist-maps';
-
 /**
- * The source maps hold every source file, so they stay out of the served folder: the build writes "hidden" maps
- * (no reference in the scripts), and this moves them to their own folder under the same names (bench:shift
- * reads them there to name where timers were made).
+ * The source maps hold every source file, so they stay out of the served and packaged folder: the build writes
+ * "hidden" maps (no reference in the scripts), and this moves them, under the same names, to a folder beside it
+ * named after it: dist-maps/ for dist/ (bench:shift reads them there to name where timers were made).
  */
 function mapsOutsideTheApp(): Plugin {
   let mapsDir: string;
@@ -69,7 +66,7 @@ function mapsOutsideTheApp(): Plugin {
     name: 'maps-outside-the-app',
     apply: 'build',
     configResolved(resolved) {
-      mapsDir = resolve(resolved.root, MAPS_DIR);
+      mapsDir = `${resolve(resolved.root, resolved.build.outDir)}-maps`;
     },
     buildStart() {
       rmSync(mapsDir, { recursive: true, force: true });
