@@ -69,6 +69,8 @@ export function secretsMatch(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+const digest = (key: string) => createHash('sha256').update(key).digest('base64url');
+
 export interface SignInLimitOptions {
   /** Failed sign-ins for one user name, or from one client address, that a window takes. */
   maxFailures: number;
@@ -81,6 +83,7 @@ export interface SignInLimitOptions {
  * failure. Once a window has its failures, sign-ins under that name or from that address wait until it ends.
  */
 export class SignInLimit {
+  /** By digest of the key: a user name of a megabyte costs no more than a short one. */
   private readonly windows = new Map<string, { start: number; failures: number }>();
 
   constructor(private readonly options: SignInLimitOptions) {}
@@ -90,7 +93,7 @@ export class SignInLimit {
     const now = this.options.now();
     let wait = 0;
     for (const key of keys) {
-      const window = this.windows.get(key);
+      const window = this.windows.get(digest(key));
       if (window && window.failures >= this.options.maxFailures) {
         wait = Math.max(wait, window.start + this.options.windowMs - now);
       }
@@ -104,7 +107,7 @@ export class SignInLimit {
     if (this.windows.size > 10_000) {
       for (const [key, window] of this.windows) if (this.ended(window, now)) this.windows.delete(key);
     }
-    for (const key of keys) {
+    for (const key of keys.map(digest)) {
       const window = this.windows.get(key);
       if (!window || this.ended(window, now)) this.windows.set(key, { start: now, failures: 1 });
       else window.failures += 1;

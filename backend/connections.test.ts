@@ -118,9 +118,18 @@ describe('live sockets', () => {
   it('closes a socket that has not subscribed in time, and keeps one that has', async () => {
     await start({ subscribeWithinMs: 300 });
     const [silent, subscribed] = [await socket(), await socket()];
+    // Upgraded by hand, and never answers the close: it is cut a second after the close was sent.
+    const mute = raw(
+      'GET /kelvo-live HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
     subscribed.ws.send(subscribe);
     expect(await within(silent.closed, 1500)).toBe(1008);
     expect(await within(subscribed.closed, 300)).toBe('still open');
+    const { reply, ms } = await mute;
+    expect(reply).toBe('HTTP/1.1 101 Switching Protocols');
+    expect(ms).toBeGreaterThan(1200);
+    expect(ms).toBeLessThan(2500);
   });
 
   it('caps the sockets overall and per client address, and leaves HTTP its own connections', async () => {
