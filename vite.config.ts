@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
@@ -53,8 +55,36 @@ function ionicComponentsTreeShaken(): Plugin {
   };
 }
 
+/**
+ * The source maps hold every source file, so they stay out of the served and packaged folder: the build writes
+ * "hidden" maps (no reference in the scripts), and this moves them, under the same names, to a folder beside it
+ * named after it: dist-maps/ for dist/ (bench:shift reads them there to name where timers were made).
+ */
+function mapsOutsideTheApp(): Plugin {
+  let mapsDir: string;
+  return {
+    name: 'maps-outside-the-app',
+    apply: 'build',
+    configResolved(resolved) {
+      mapsDir = `${resolve(resolved.root, resolved.build.outDir)}-maps`;
+    },
+    buildStart() {
+      rmSync(mapsDir, { recursive: true, force: true });
+    },
+    generateBundle(_options, bundle) {
+      for (const [fileName, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !fileName.endsWith('.map')) continue;
+        const target = resolve(mapsDir, fileName);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, file.source);
+        delete bundle[fileName];
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), messagingWorker(), ionicComponentsTreeShaken()],
+  plugins: [react(), messagingWorker(), ionicComponentsTreeShaken(), mapsOutsideTheApp()],
   base: './',
-  build: { outDir: 'dist', assetsDir: 'static', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  build: { outDir: 'dist', assetsDir: 'static', sourcemap: 'hidden', chunkSizeWarningLimit: 4000 },
 });

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,9 +9,9 @@ import { AdditionalDataRes } from '../src/model/AdditionalData';
 import { LoginResponse } from '../src/model/loginResponse';
 import { MenuItemResponse } from '../src/model/MenuItemResponse';
 import { OrderInfoResponse, RefundItems } from '../src/model/OrderInfoResponse';
-import { DEFAULTS } from './app';
+import { DEFAULTS, SIGN_IN_FAILURES } from './app';
 import type { Order } from './orders';
-import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, type Store } from './store';
+import { MAX_DEVICE_TOKEN_LENGTH, MAX_DEVICE_TOKENS, MAX_TEXT_LENGTH, MAX_WAITING_SECONDS, type Store } from './store';
 import { bearer, claimsOf, firstOrder, signIn, standIn, type testClock } from './test-helpers';
 
 let app: FastifyInstance;
@@ -82,11 +83,78 @@ describe('sign-in', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no Content-Type', undefined],
+  ])('refuses a JSON body sent as %s with 415', async (_case, type) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: type ? { 'content-type': type } : {},
+      payload: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(res.json()).not.toHaveProperty('data');
+  });
+
+  it('takes a JSON body with a charset', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'Application/JSON; charset=utf-8' },
+      payload: JSON.stringify({ username: 'demo', password: 'demo', device_token: '' }),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('takes the user and password from the settings', async () => {
     const other = await standIn({ username: 'chef', password: 's3cret' });
     await expect(signIn(other.app, 'chef', 's3cret')).resolves.toEqual(expect.any(String));
     await expect(signIn(other.app, 'demo', 'demo')).rejects.toThrow(/401/);
     await other.app.close();
+  });
+});
+
+describe('failed sign-ins', () => {
+  const login = (username: string, password: string, remoteAddress = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username, password, device_token: '' }),
+    });
+  const fail = async (times: number, attempt: (i: number) => ReturnType<typeof login>) => {
+    for (let i = 0; i < times; i++) expect((await attempt(i)).statusCode).toBe(401);
+  };
+
+  it('hold sign-ins for the user name with 429 until the minute of the failures has passed', async () => {
+    clock.advance(1000);
+    await fail(SIGN_IN_FAILURES, (i) => login('demo', 'wrong', `10.0.1.${i}`));
+    clock.advance(30_000);
+    const held = await login('demo', 'demo', '10.0.2.1');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('30');
+    expect(held.json()).toEqual({ success: false, message: expect.any(String) });
+    expect((await login('chef', 'x', '10.0.2.1')).statusCode).toBe(401);
+    clock.advance(29_999);
+    expect((await login('demo', 'demo', '10.0.2.1')).headers['retry-after']).toBe('1');
+    clock.advance(1);
+    expect((await login('demo', 'demo', '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('hold sign-ins from the client address, whatever the user name', async () => {
+    await fail(SIGN_IN_FAILURES, (i) => login(`user${i}`, 'x', '10.0.3.1'));
+    expect((await login('demo', 'demo', '10.0.3.1')).statusCode).toBe(429);
+    expect((await login('demo', 'demo', '10.0.3.2')).statusCode).toBe(200);
+  });
+
+  it('count only failures: many sign-ins that succeed hold nothing', async () => {
+    for (let i = 0; i < 3 * SIGN_IN_FAILURES; i++) expect((await login('demo', 'demo')).statusCode).toBe(200);
+    await fail(SIGN_IN_FAILURES, () => login('demo', 'wrong'));
+    expect((await login('demo', 'demo')).statusCode).toBe(429);
   });
 });
 
@@ -270,10 +338,19 @@ describe('account and menu', () => {
     expect(res.statusCode).toBe(204);
     expect(res.body).toBe('');
     expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
-    for (const bad of [[900, 300], [300], ['300', '900'], [300.5, 900], null]) {
+    for (const bad of [
+      [900, 300],
+      [300],
+      ['300', '900'],
+      [300.5, 900],
+      null,
+      [0, 1e300],
+      [0, MAX_WAITING_SECONDS + 1],
+    ]) {
       expect((await patch(url, { default_estimated_waiting_seconds: bad })).statusCode).toBe(400);
     }
     expect(store.menu.default_estimated_waiting_seconds).toEqual([300, 900]);
+    expect((await patch(url, { default_estimated_waiting_seconds: [0, MAX_WAITING_SECONDS] })).statusCode).toBe(204);
     expect(
       (await patch('/admin/menu/6630f0a1c2b3d4e5f6a0ffff', { default_estimated_waiting_seconds: [1, 2] })).statusCode,
     ).toBe(404);
@@ -376,6 +453,8 @@ describe('status changes', () => {
     ['accept', 'a body that is not JSON', 'estimated_waiting_seconds=600'],
     ['accept', 'a reversed pair', { estimated_waiting_seconds: [1200, 600] }],
     ['accept', 'seconds as text', { estimated_waiting_seconds: ['600', '1200'] }],
+    ['accept', 'a pair beyond a day', { estimated_waiting_seconds: [0, 1e300] }],
+    ['accept', 'a negative low end', { estimated_waiting_seconds: [-1, 600] }],
     ['reject', 'no note', {}],
     ['reject', 'a note that is not text', { note: 5 }],
     ['reject', 'a note too long to store', { note: 'n'.repeat(MAX_TEXT_LENGTH + 1) }],
@@ -580,6 +659,53 @@ describe('cancel-items', () => {
     },
   );
 
+  it('adds a later call to what earlier calls recorded', async () => {
+    const order = orderOf((o) => linesOf(o).length >= 2 && linesOf(o).every((l) => l.cancelled_qty === undefined));
+    const [a, b] = linesOf(order);
+    expect((await patch(url(order), cancelBody('Cold', [[a._id, 1]]))).statusCode).toBe(200);
+    const res = await patch(url(order), cancelBody('Late', [[b._id, 1]]));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().additional_data).toEqual({
+      refund_reason: 'Cold, Late',
+      refund_items: [
+        { cart_item_id: a._id, qty: 1 },
+        { cart_item_id: b._id, qty: 1 },
+      ],
+    });
+
+    // Together the reasons stay within the stored length; a call past it changes nothing.
+    const snapshot = structuredClone(order);
+    const long = cancelBody('r'.repeat(MAX_TEXT_LENGTH - 'Cold, Late, '.length + 1), [[a._id, 1]]);
+    expect((await patch(url(order), long)).statusCode).toBe(400);
+    expect(order).toEqual(snapshot);
+  });
+
+  it('records the lines of a full refund once, and none on a rejected order (409)', async () => {
+    const order = orderOf(
+      (o) =>
+        o.payment_method === 'stripe' &&
+        o.payment_status === 'paid' &&
+        o.order_status === 'active' &&
+        linesOf(o).length >= 2 &&
+        linesOf(o).every((l) => l.cancelled_qty === undefined),
+    );
+    const [a, b] = linesOf(order);
+    const total = (order.cart as { amount: { order_total: number } }).amount.order_total;
+    expect((await patch(`/admin/order/${order._id}/refund`, { amount: String(total) })).statusCode).toBe(200);
+    expect((await patch(url(order), cancelBody('Cold', [[a._id, 1]]))).statusCode).toBe(200);
+    const snapshot = structuredClone(order);
+    const again = await patch(url(order), cancelBody('Again', [[b._id, 1]]));
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toEqual(expect.any(String));
+    expect(order).toEqual(snapshot);
+
+    const rejected = orderOf((o) => o.order_status === 'reject' && linesOf(o).some((l) => !l.cancelled_qty));
+    const line = linesOf(rejected).find((l) => !l.cancelled_qty) as Line;
+    const before = structuredClone(rejected);
+    expect((await patch(url(rejected), cancelBody('Cold', [[line._id, 1]]))).statusCode).toBe(409);
+    expect(rejected).toEqual(before);
+  });
+
   it('does not cancel a unit already cancelled', async () => {
     const order = orderOf((o) => linesOf(o).some((l) => l.cancelled_qty === l.qty));
     const line = linesOf(order).find((l) => l.cancelled_qty === l.qty) as Line;
@@ -606,7 +732,12 @@ describe('nested bodies', () => {
 
   it('takes a body nested 32 levels deep, and brackets inside text count for nothing', async () => {
     const body = `{"username":"demo","password":"demo","device_token":"${'['.repeat(40)}","x":${arrays(31)}}`;
-    const res = await app.inject({ method: 'POST', url: '/admin/login', payload: body });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/login',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -625,17 +756,60 @@ describe('errors and options', () => {
     }
   });
 
-  it('serves the built app beside the routes, on one port', async () => {
+  it('serves the built app beside the routes, on one port, and never a source map', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolvek-dist-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(join(dir, 'static', 'index-a1.js'), 'console.log(1);');
+    writeFileSync(join(dir, 'static', 'index-a1.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
     const served = await standIn({ staticDir: dir });
     const page = await served.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect((await served.app.inject({ method: 'GET', url: '/static/index-a1.js' })).statusCode).toBe(200);
+    for (const url of ['/static/index-a1.js.map', '/static/index-a1.js%2Emap', '/static/index-a1.js.map?x=1']) {
+      const map = await served.app.inject({ method: 'GET', url });
+      expect(map.statusCode, url).toBe(404);
+      expect(map.body).not.toContain('sources');
+    }
     const missing = await served.app.inject({ method: 'GET', url: '/admin/nothing' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().message).toEqual(expect.any(String));
     expect((await served.app.inject({ method: 'POST', url: '/admin/login', payload: {} })).statusCode).toBe(400);
+    await served.app.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('compresses the app and the order list for Accept-Encoding %s as %s', async (accept, encoding) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvek-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const script = `export const lines = ${JSON.stringify(Array.from({ length: 500 }, (_, i) => `line ${i}`))};`;
+    writeFileSync(join(dir, 'app.js'), script);
+    const served = await standIn({ staticDir: dir });
+    const jwt = await signIn(served.app);
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+      (encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b)(
+        res.rawPayload,
+      ).toString();
+
+    const file = await served.app.inject({ method: 'GET', url: '/app.js', headers });
+    expect(file.headers['content-encoding']).toBe(encoding);
+    expect(decoded(file)).toBe(script);
+    const list = await served.app.inject({
+      method: 'GET',
+      url: `/admin/orders/premise/${served.premiseId}`,
+      headers: { ...headers, ...bearer(jwt) },
+    });
+    expect(list.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decoded(list)).total).toBe(served.store.orders.length);
+    if (encoding) expect(list.rawPayload.length).toBeLessThan(decoded(list).length / 4);
     await served.app.close();
     rmSync(dir, { recursive: true });
   });
@@ -652,13 +826,38 @@ describe('errors and options', () => {
     }
   });
 
-  it('answers a preflight from another origin', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: `/admin/orders/premise/${premiseId}`,
-      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-headers']).toMatch(/authorization/);
+  it('sends no CORS headers by default, and to the origins set only', async () => {
+    const preflight = (server: FastifyInstance, origin: string) =>
+      server.inject({
+        method: 'OPTIONS',
+        url: `/admin/orders/premise/${premiseId}`,
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+    const list = (server: FastifyInstance, origin: string) =>
+      server.inject({
+        method: 'GET',
+        url: `/admin/orders/premise/${premiseId}`,
+        headers: { origin, ...bearer(token) },
+      });
+    const corsHeaders = (res: { headers: Record<string, unknown> }) =>
+      Object.keys(res.headers).filter((h) => h.startsWith('access-control-'));
+
+    expect(corsHeaders(await preflight(app, 'http://localhost:5173'))).toEqual([]);
+    expect(corsHeaders(await list(app, 'http://localhost:5173'))).toEqual([]);
+
+    const dev = await standIn({ corsOrigins: ['http://localhost:5173'] });
+    token = await signIn(dev.app);
+    const allowed = await preflight(dev.app, 'http://localhost:5173');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(allowed.headers['access-control-allow-headers']).toMatch(/authorization/);
+    expect((await list(dev.app, 'http://localhost:5173')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:5173',
+    );
+    for (const other of ['http://evil.example', 'http://localhost:5174', 'null']) {
+      expect(corsHeaders(await preflight(dev.app, other))).toEqual([]);
+      expect(corsHeaders(await list(dev.app, other))).toEqual([]);
+    }
+    await dev.app.close();
   });
 });

@@ -3,21 +3,26 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Auth, type Claims, secretsMatch } from './auth';
+import { Auth, type Claims, SignInLimit, secretsMatch } from './auth';
 import { DEV_PREFIX, type DevControls, registerDevControls } from './dev';
 import { badRequest, HttpError, MAX_JSON_DEPTH, nestsTooDeeply, notFound, readJsonObject } from './errors';
 import type { Order } from './orders';
 import { startSimulator } from './simulator';
-import { LiveHub } from './socket';
+import { LiveHub, SOCKET_LIMITS, type SocketLimits } from './socket';
 import { checkDeviceToken, newestDeviceTokens, STATUS_ACTIONS, type StatusAction, Store } from './store';
 import { machineTimeZone } from './time';
 
 export interface ServerOptions {
   /** Adds the "/__dev/" test routes. */
   devControls?: boolean;
+  /** The address the server is to listen on; the dev controls answer it as a host name besides the loopback ones. */
+  host?: string;
+  /** Origins whose pages may call the REST routes (CORS), such as Vite's dev server; none by default. */
+  corsOrigins?: string[];
   simulate?: boolean;
   simulateEverySeconds?: number;
   tokenTtlSeconds?: number;
@@ -36,12 +41,12 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
 }
 
-export interface ConnectionLimits {
+export interface ConnectionLimits extends SocketLimits {
   /** A request's headers and body must have arrived within this time, or it gets 408 and is closed. */
   requestTimeoutMs: number;
   /** A connection with nothing moving is closed; longer than the longest dev "delay_ms". */
   connectionTimeoutMs: number;
-  /** Open connections, live sockets included; more are closed as they come. */
+  /** Open HTTP connections besides the live sockets, which have caps of their own; more are closed as they come. */
   maxConnections: number;
 }
 
@@ -49,7 +54,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 150_000,
   maxConnections: 500,
+  ...SOCKET_LIMITS,
 };
+
+/** How long a closing socket waits for its client's close frame before it is cut. */
+const SOCKET_CLOSE_TIMEOUT_MS = 1000;
 
 export const DEFAULTS = {
   port: 8080,
@@ -78,6 +87,10 @@ declare module 'fastify' {
 
 export const MAX_FRAME_BYTES = 64 * 1024;
 
+/** Failed sign-ins for one user name or from one client address within a window; then 429 until it ends. */
+export const SIGN_IN_FAILURES = 10;
+export const SIGN_IN_WINDOW_MS = 60_000;
+
 const forbidden = () => new HttpError(403, 'This token does not give access to that');
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -89,9 +102,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     username: options.username ?? DEFAULTS.username,
     password: options.password ?? DEFAULTS.password,
   });
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const hub = new LiveHub({
     ackEverySeconds: options.ackEverySeconds ?? DEFAULTS.ackEverySeconds,
     premiseExists: (id) => store.premiseExists(id),
+    limits,
   });
   const auth = new Auth({
     // Without a set secret, tokens are good for this process only: nobody can sign one from a known value.
@@ -100,8 +115,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
   });
   store.onEvent((event) => hub.broadcast(event.premiseId, event.frame));
+  const signInLimit = new SignInLimit({ maxFailures: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS, now });
 
-  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -113,7 +128,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: Math.min(5000, Math.ceil(limits.requestTimeoutMs / 4)),
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  // An upgraded socket still counts as a connection of the server: the sockets' share comes on top.
+  app.server.maxConnections = limits.maxConnections + limits.maxSockets;
   app.decorate('standIn', { store, hub, auth, timeZone } as StandIn);
 
   // Bodies are read as text and parsed by each route, whatever the Content-Type says: one call of the app
@@ -133,14 +149,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
-  // Registered first, so that its log also holds requests that other hooks answer.
-  if (options.devControls) app.standIn.dev = registerDevControls(app, store, hub);
+  // Replies go out compressed by Accept-Encoding: the app's scripts and a 1,000-order list are megabytes as
+  // text. Request bodies are read as sent, compressed or not, as before.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
-  // Lets an app served from another origin (a native shell, the Vite dev server) call the stand-in; the dev
-  // controls stay with their own origin.
+  // Registered first, so that its log also holds requests that other hooks answer.
+  if (options.devControls) {
+    app.standIn.dev = registerDevControls(app, store, hub, options.host ?? DEFAULTS.host);
+  }
+
+  // The app is served from the stand-in's own origin. Pages of the origins set (the Vite dev server) may call it
+  // too; the dev controls stay with their own origin.
+  const corsOrigins = new Set(options.corsOrigins ?? []);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(DEV_PREFIX)) return;
-    reply.header('access-control-allow-origin', '*');
+    if (corsOrigins.size === 0 || request.url.startsWith(DEV_PREFIX)) return;
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
@@ -150,13 +176,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  // The app sends only short subscribe frames.
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  // The app sends only short subscribe frames. ("closeTimeout" is an option of ws that its types do not list yet.)
+  const socketOptions = { maxPayload: MAX_FRAME_BYTES, closeTimeout: SOCKET_CLOSE_TIMEOUT_MS };
+  await app.register(fastifyWebsocket, { options: socketOptions });
   app.route({
     method: 'GET',
     url: '/kelvo-live',
     handler: (_request, reply) => reply.code(426).send({ message: 'This address takes WebSocket connections' }),
-    wsHandler: (socket) => hub.attach(socket),
+    wsHandler: (socket, request) => hub.attach(socket, request.ip),
   });
 
   const claimsOf = (request: FastifyRequest): Promise<Claims> =>
@@ -175,6 +202,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   app.post('/admin/login', async (request, reply) => {
+    // A page of another origin can post text/plain without asking first; JSON it cannot.
+    const mediaType = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+    if (mediaType !== 'application/json') throw new HttpError(415, 'A sign-in is sent as application/json');
     const body = readJsonObject(request.body);
     const { username, password, device_token: deviceToken } = body;
     if (typeof username !== 'string' || typeof password !== 'string') {
@@ -183,10 +213,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (deviceToken !== undefined && typeof deviceToken !== 'string')
       throw new HttpError(400, 'device_token must be text');
     if (deviceToken !== undefined) checkDeviceToken(deviceToken, 'device_token');
+    const limitKeys = [`user ${username}`, `address ${request.ip}`];
+    const wait = signInLimit.retryAfter(limitKeys);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send({ success: false, message: `Too many failed sign-ins: try again in ${wait} s` });
+    }
     const user = store.findUser(username);
     // Compare even for an unknown user, so that timing does not tell which user names exist.
     const good = secretsMatch(password, user?.password ?? '\u0000no user') && user !== undefined;
-    if (!user || !good) return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    if (!user || !good) {
+      signInLimit.failed(limitKeys);
+      return reply.code(401).send({ success: false, message: 'Invalid username or password' });
+    }
     if (deviceToken) user.device_tokens = newestDeviceTokens([...user.device_tokens, deviceToken]);
     const token = await auth.sign(user._id, user.username, user.premise_id);
     return { success: true, message: 'Signed in', data: { token, onboardStatus: 'completed' } };
@@ -264,7 +305,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
   if (staticDir && existsSync(resolve(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/' });
+    // Source maps hold every source file: a build keeps them out of the app's folder, and none is served anyway.
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      prefix: '/',
+      allowedPath: (path) => !/\.map$/i.test(path),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).send({ message: 'The application is not built: run "npm run build", then start again' }),

@@ -68,3 +68,53 @@ export function secretsMatch(given: string, expected: string): boolean {
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
 }
+
+const digest = (key: string) => createHash('sha256').update(key).digest('base64url');
+
+export interface SignInLimitOptions {
+  /** Failed sign-ins for one user name, or from one client address, that a window takes. */
+  maxFailures: number;
+  windowMs: number;
+  now: () => number;
+}
+
+/**
+ * Failed sign-ins, counted per user name and per client address, each in a window that opens with its first
+ * failure. Once a window has its failures, sign-ins under that name or from that address wait until it ends.
+ */
+export class SignInLimit {
+  /** By digest of the key: a user name of a megabyte costs no more than a short one. */
+  private readonly windows = new Map<string, { start: number; failures: number }>();
+
+  constructor(private readonly options: SignInLimitOptions) {}
+
+  /** Seconds until a sign-in under these keys may be tried again; 0 when it may be now. */
+  retryAfter(keys: readonly string[]): number {
+    const now = this.options.now();
+    let wait = 0;
+    for (const key of keys) {
+      const window = this.windows.get(digest(key));
+      if (window && window.failures >= this.options.maxFailures) {
+        wait = Math.max(wait, window.start + this.options.windowMs - now);
+      }
+    }
+    return Math.ceil(wait / 1000);
+  }
+
+  failed(keys: readonly string[]): void {
+    const now = this.options.now();
+    // Ended windows go once there are many, so that names never tried again are not kept for ever.
+    if (this.windows.size > 10_000) {
+      for (const [key, window] of this.windows) if (this.ended(window, now)) this.windows.delete(key);
+    }
+    for (const key of keys.map(digest)) {
+      const window = this.windows.get(key);
+      if (!window || this.ended(window, now)) this.windows.set(key, { start: now, failures: 1 });
+      else window.failures += 1;
+    }
+  }
+
+  private ended(window: { start: number }, now: number): boolean {
+    return now >= window.start + this.options.windowMs;
+  }
+}

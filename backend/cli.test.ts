@@ -37,7 +37,20 @@ describe('settings', () => {
     });
   });
 
+  it('takes CORS origins from repeated flags, which replace those of the environment', () => {
+    const env = { TOLVEK_CORS_ORIGIN: 'http://a.example, https://b.example:8443' };
+    expect(readSettings([], {}).corsOrigins).toEqual([]);
+    expect(readSettings([], env).corsOrigins).toEqual(['http://a.example', 'https://b.example:8443']);
+    expect(
+      readSettings(['--cors-origin', 'http://localhost:5173', '--cors-origin=http://127.0.0.1:5173/'], env).corsOrigins,
+    ).toEqual(['http://localhost:5173', 'http://127.0.0.1:5173']);
+  });
+
   it.each([
+    [['--cors-origin', 'localhost:5173'], {}],
+    [['--cors-origin', 'http://localhost:5173/app'], {}],
+    [['--cors-origin', '*'], {}],
+    [[], { TOLVEK_CORS_ORIGIN: 'http://a.example,' }],
     [['--port', 'http'], {}],
     [['--port', '70000'], {}],
     [['--token-ttl', '1.5'], {}],

@@ -15,8 +15,11 @@ export interface Settings
 interface Setting {
   flag: string;
   env: string;
-  /** Flags without a value switch a setting on (or, with "no-", off). */
-  kind: 'number' | 'text' | 'switch';
+  /**
+   * Flags without a value switch a setting on (or, with "no-", off). A list takes its flag once per value, or its
+   * environment variable with the values separated by commas.
+   */
+  kind: 'number' | 'text' | 'switch' | 'origins';
   key: keyof Settings;
   help: string;
   whole?: boolean;
@@ -80,6 +83,13 @@ export const SETTINGS: Setting[] = [
     help: 'secret that signs tokens (random at each start)',
   },
   { flag: 'static', env: 'TOLVEK_STATIC', kind: 'text', key: 'staticDir', help: 'folder of the built app (dist)' },
+  {
+    flag: 'cors-origin',
+    env: 'TOLVEK_CORS_ORIGIN',
+    kind: 'origins',
+    key: 'corsOrigins',
+    help: 'an origin whose pages may call the REST routes, such as http://localhost:5173 (none); repeatable',
+  },
 ];
 
 export class SettingsError extends Error {}
@@ -93,6 +103,20 @@ function convert(setting: Setting, raw: string, from: string): unknown {
     if (TRUE.has(v)) return true;
     if (FALSE.has(v)) return false;
     throw new SettingsError(`${from} must be 1 or 0`);
+  }
+  if (setting.kind === 'origins') {
+    return raw.split(',').map((value) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(value.trim());
+      } catch {
+        // reported below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.trim().replace(/\/$/, '')) {
+        throw new SettingsError(`${from} needs origins such as http://localhost:5173, not ${JSON.stringify(value)}`);
+      }
+      return url.origin;
+    });
   }
   if (setting.kind === 'number') {
     const n = Number(raw);
@@ -112,7 +136,8 @@ function convert(setting: Setting, raw: string, from: string): unknown {
 
 export function usage(): string {
   const lines = SETTINGS.map((s) => {
-    const name = s.kind === 'switch' ? `--${s.flag} | --no-${s.flag}` : `--${s.flag} VALUE`;
+    const name =
+      s.kind === 'switch' ? `--${s.flag} | --no-${s.flag}` : `--${s.flag} ${s.kind === 'origins' ? 'ORIGIN' : 'VALUE'}`;
     return `  ${name.padEnd(36)} ${s.env.padEnd(22)} ${s.help}`;
   });
   return [
@@ -134,6 +159,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     username: DEFAULTS.username,
     password: DEFAULTS.password,
     staticDir: DEFAULTS.staticDir,
+    corsOrigins: [],
   };
   const set = (setting: Setting, value: unknown) => {
     (settings as unknown as Record<string, unknown>)[setting.key] = value;
@@ -144,6 +170,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     if (raw !== undefined && raw !== '') set(setting, convert(setting, raw, setting.env));
   }
 
+  // Values of a list's flags replace those of its environment variable.
+  const listedByFlag = new Set<Setting>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (!arg.startsWith('--')) throw new SettingsError(`Unexpected argument ${arg}`);
@@ -169,7 +197,14 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     }
     const raw = inline ?? argv[++i];
     if (raw === undefined) throw new SettingsError(`--${name} needs a value`);
-    set(setting, convert(setting, raw, `--${name}`));
+    const value = convert(setting, raw, `--${name}`);
+    if (setting.kind === 'origins') {
+      const earlier = listedByFlag.has(setting) ? (settings[setting.key] as string[]) : [];
+      listedByFlag.add(setting);
+      set(setting, [...earlier, ...(value as string[])]);
+    } else {
+      set(setting, value);
+    }
   }
 
   if (!isValidTimeZone(settings.timeZone)) throw new SettingsError(`Unknown time zone ${settings.timeZone}`);

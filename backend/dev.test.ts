@@ -103,15 +103,40 @@ describe('other origins', () => {
     expect((await app.inject({ method: 'GET', url: '/__dev/faults' })).json()).toEqual([]);
   });
 
-  it('answers a preflight for the dev controls without CORS headers, and still for the app routes', async () => {
+  it('answer a preflight from an origin set for CORS without CORS headers, as the app routes do not', async () => {
+    const cors = await standIn({ devControls: true, corsOrigins: ['http://elsewhere.example'] });
     const preflight = (url: string) =>
-      app.inject({
+      cors.app.inject({
         method: 'OPTIONS',
         url,
         headers: { origin: 'http://elsewhere.example', 'access-control-request-method': 'DELETE' },
       });
     expect((await preflight('/__dev/requests')).headers).not.toHaveProperty('access-control-allow-origin');
-    expect((await preflight(menuUrl())).headers['access-control-allow-origin']).toBe('*');
+    expect((await preflight(menuUrl())).headers['access-control-allow-origin']).toBe('http://elsewhere.example');
+    await cors.app.close();
+  });
+
+  it.each([
+    ['a rebound name, with its own origin', 'rebind.example', 'http://rebind.example', 403],
+    ['a rebound name and port, without an origin', 'rebind.example:8080', undefined, 403],
+    ['a name ending in a loopback one', 'localhost.rebind.example', undefined, 403],
+    ['localhost', 'localhost:8080', 'http://localhost:8080', 200],
+    ['127.0.0.1', '127.0.0.1:4000', undefined, 200],
+    ['[::1]', '[::1]:4000', 'http://[::1]:4000', 200],
+  ])('answer %s (Host %s, Origin %s) with %i', async (_case, host, origin, status) => {
+    const headers: Record<string, string> = { host };
+    if (origin) headers.origin = origin;
+    const res = await app.inject({ method: 'POST', url: '/__dev/reset', headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json().message).toMatch(/loopback/);
+  });
+
+  it('answer the host they are set to listen on', async () => {
+    const lan = await standIn({ devControls: true, host: '192.168.1.20' });
+    const on = (host: string) => lan.app.inject({ method: 'GET', url: '/__dev/faults', headers: { host } });
+    expect((await on('192.168.1.20:8080')).statusCode).toBe(200);
+    expect((await on('192.168.1.21:8080')).statusCode).toBe(403);
+    await lan.app.close();
   });
 
   it('serve their own origin, and callers that send none', async () => {

@@ -68,6 +68,18 @@ export interface Fault {
   no_reply?: 'hang' | 'drop';
 }
 
+/** Host names that reach this machine only; a name that some DNS can point elsewhere is not among them. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The host name of a Host header, written the one way URL writes it. */
+function hostNameOf(host: string): string | undefined {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The host and port of an origin, written the one way URL writes them; undefined when it reads as none. */
 function hostOf(origin: string): string | undefined {
   try {
@@ -156,7 +168,9 @@ export interface DevControls {
   clear(): void;
 }
 
-export function registerDevControls(app: FastifyInstance, store: Store, hub: LiveHub): DevControls {
+/** `listenHost` is the address the stand-in listens on: a Host header may name it too. */
+export function registerDevControls(app: FastifyInstance, store: Store, hub: LiveHub, listenHost: string): DevControls {
+  const ownNames = new Set([...LOOPBACK_NAMES, hostNameOf(listenHost.includes(':') ? `[${listenHost}]` : listenHost)]);
   const requests: LoggedRequest[] = [];
   const faults: Fault[] = [];
   const hung = new Set<Socket>();
@@ -192,9 +206,13 @@ export function registerDevControls(app: FastifyInstance, store: Store, hub: Liv
   };
 
   // The controls are for tests on this machine: a page from another origin may not use them, not even by a
-  // request that a browser sends without asking first.
+  // request that a browser sends without asking first, nor a page whose own name has been pointed at this machine
+  // (its Host and Origin agree, but the name is not one of this machine's).
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(DEV_PREFIX)) return;
+    if (!ownNames.has(hostNameOf(request.headers.host ?? ''))) {
+      return reply.code(403).send({ message: 'The dev controls answer only a loopback host name' });
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && hostOf(origin) !== hostOf(`http://${request.headers.host}`)) {
       return reply.code(403).send({ message: 'The dev controls answer only their own origin' });

@@ -4,7 +4,7 @@ import { OrderResponse } from '../src/model/OrderInfoResponse';
 import { AppUtils } from '../src/utils/AppUtils';
 import { Glob } from '../src/utils/Glob';
 import type { Order } from './orders';
-import { MAX_REGEX_LENGTH, prepareFilter, selectOrders } from './query';
+import { MAX_REGEX_CLAUSES, MAX_REGEX_LENGTH, MAX_REGEX_PROGRAM, prepareFilter, selectOrders } from './query';
 import { bearer, signIn, standIn } from './test-helpers';
 
 const BRISBANE = 'Australia/Brisbane';
@@ -35,8 +35,8 @@ const ORDERS: Order[] = [
   order('C3', '2026-03-02T14:00:00.000Z', { user: { first_name: 'Leo' } }, [kitchen, bar]),
 ];
 
-const numbers = (params: Record<string, string>) =>
-  selectOrders(ORDERS, params, BRISBANE).data.map((o) => o.order_number);
+const numbers = async (params: Record<string, string>) =>
+  (await selectOrders(ORDERS, params, BRISBANE)).data.map((o) => o.order_number);
 
 /** The query exactly as the app builds it, for a quick search (isSearch) or a full one. */
 function appQuery(
@@ -64,13 +64,13 @@ describe('order-list filter', () => {
     ['one local day, both bounds included', '2026-03-02', '2026-03-02', ['B(2)', 'AX1']],
     ['two local days', '2026-03-01', '2026-03-02', ['B(2)', 'AX1', 'A.1']],
     ['a day with no orders', '2026-02-01', '2026-02-01', []],
-  ])('full search: %s', (_case, from, to, expected) => {
-    expect(numbers({ limit: '1000', sort: '-created_at', filter: fullFilter(from, to) })).toEqual(expected);
+  ])('full search: %s', async (_case, from, to, expected) => {
+    expect(await numbers({ limit: '1000', sort: '-created_at', filter: fullFilter(from, to) })).toEqual(expected);
   });
 
-  it('reads the date bounds in the configured zone', () => {
+  it('reads the date bounds in the configured zone', async () => {
     const params = { filter: fullFilter('2026-03-02', '2026-03-02') };
-    expect(selectOrders(ORDERS, params, 'UTC').data.map((o) => o.order_number)).toEqual(['C3', 'B(2)']);
+    expect((await selectOrders(ORDERS, params, 'UTC')).data.map((o) => o.order_number)).toEqual(['C3', 'B(2)']);
   });
 
   it.each([
@@ -81,16 +81,16 @@ describe('order-list filter', () => {
     ['keeps orders with a chosen destination or lines without any', '', ['Bar'], ['C3', 'B(2)', 'AX1']],
     ['takes several destinations', '', ['Bar', 'Kitchen'], ['C3', 'B(2)', 'AX1', 'A.1']],
     ['drops orders whose lines all go elsewhere', '', ['Kitchen'], ['C3', 'B(2)', 'A.1']],
-  ])('quick search %s', (_case, search, destinations, expected) => {
-    expect(numbers({ filter: quickFilter('2026-03-01', search, destinations as string[]) })).toEqual(expected);
+  ])('quick search %s', async (_case, search, destinations, expected) => {
+    expect(await numbers({ filter: quickFilter('2026-03-01', search, destinations as string[]) })).toEqual(expected);
   });
 
-  it('treats the empty-date lower bound " 00:00:00" as no bound', () => {
-    expect(numbers({ filter: quickFilter('', '', []) })).toEqual(['C3', 'B(2)', 'AX1', 'A.1']);
+  it('treats the empty-date lower bound " 00:00:00" as no bound', async () => {
+    expect(await numbers({ filter: quickFilter('', '', []) })).toEqual(['C3', 'B(2)', 'AX1', 'A.1']);
     expect(
-      numbers({ filter: JSON.stringify({ created_at: { $gte: 'yesterday', $lte: '2026-03-01 23:59:59' } }) }),
+      await numbers({ filter: JSON.stringify({ created_at: { $gte: 'yesterday', $lte: '2026-03-01 23:59:59' } }) }),
     ).toEqual(['A.1']);
-    expect(numbers({ filter: JSON.stringify({ created_at: { $gte: '2026-02-30 00:00:00' } }) })).toHaveLength(4);
+    expect(await numbers({ filter: JSON.stringify({ created_at: { $gte: '2026-02-30 00:00:00' } }) })).toHaveLength(4);
   });
 
   it.each([
@@ -138,15 +138,47 @@ describe('quick search text with pattern characters', () => {
 
   it.each(['\\', '^', '$', '.', '|', '?', '*', '+', '(', ')', '[', ']', '{', '}'])(
     'a search for "x%sy" finds that text only, in either case',
-    (c) => {
+    async (c) => {
       const literal = `x${c}y`;
       const fixture = [literal, `X${c}Y`, ...decoys(c)].map((n) => order(n, '2026-03-01T02:00:00.000Z'));
-      const found = selectOrders(fixture, appQuery(true, { search: literal }), BRISBANE).data.map(
+      const found = (await selectOrders(fixture, appQuery(true, { search: literal }), BRISBANE)).data.map(
         (o) => o.order_number,
       );
       expect(found.sort()).toEqual([literal, `X${c}Y`].sort());
     },
   );
+});
+
+describe('pattern limits', () => {
+  const PATTERN_CHARACTERS = '\\^$.|?*+()[]{}';
+  const escapedTo = (length: number) => PATTERN_CHARACTERS.repeat(20).slice(0, length / 2);
+  const run = (params: Record<string, string>) =>
+    selectOrders(ORDERS, params, BRISBANE).then(
+      () => 'accepted',
+      (err: { statusCode: number }) => err.statusCode,
+    );
+
+  it.each([
+    ['100 pattern characters, escaped to 200', escapedTo(200), 'accepted'],
+    ['200 letters', 'q'.repeat(MAX_REGEX_LENGTH), 'accepted'],
+    ['201 letters', 'q'.repeat(MAX_REGEX_LENGTH + 1), 400],
+    ['a letter and 100 pattern characters, escaped to 201', `q${escapedTo(200)}`, 400],
+  ])("takes the app's quick search for %s", async (_case, search, outcome) => {
+    expect(await run(appQuery(true, { search }))).toBe(outcome);
+  });
+
+  const regex = (pattern: string, count = 1) =>
+    JSON.stringify({ $or: Array.from({ length: count }, () => ({ comment: { $regex: pattern } })) });
+
+  it.each([
+    // "[ab]{n}" compiles to n + 2 instructions.
+    [`a pattern of ${MAX_REGEX_PROGRAM} instructions`, regex(`[ab]{${MAX_REGEX_PROGRAM - 2}}`), 'accepted'],
+    [`a pattern of ${MAX_REGEX_PROGRAM + 1} instructions`, regex(`[ab]{${MAX_REGEX_PROGRAM - 1}}`), 400],
+    [`${MAX_REGEX_CLAUSES} patterns`, regex('a', MAX_REGEX_CLAUSES), 'accepted'],
+    [`${MAX_REGEX_CLAUSES + 1} patterns`, regex('a', MAX_REGEX_CLAUSES + 1), 400],
+  ])('takes a filter with %s', async (_case, filter, outcome) => {
+    expect(await run({ filter })).toBe(outcome);
+  });
 });
 
 describe('order-list parameters', () => {
@@ -158,12 +190,12 @@ describe('order-list parameters', () => {
     ['cart.items.destination_location_name', 'Bar","Kitchen', ['C3', 'B(2)', 'AX1', 'A.1']],
     ['cart.items.destination_location_name', 'Bar', ['C3', 'B(2)', 'AX1']],
     ['cart.items.destination_location_name', 'Kitchen', ['C3', 'B(2)', 'A.1']],
-  ])('%s=%s', (name, value, expected) => {
-    expect(numbers({ [name]: value })).toEqual(expected);
+  ])('%s=%s', async (name, value, expected) => {
+    expect(await numbers({ [name]: value })).toEqual(expected);
   });
 
-  it('sorts, limits and counts before the limit', () => {
-    const result = selectOrders(ORDERS, { sort: 'created_at', limit: '2' }, BRISBANE);
+  it('sorts, limits and counts before the limit', async () => {
+    const result = await selectOrders(ORDERS, { sort: 'created_at', limit: '2' }, BRISBANE);
     expect(result.total).toBe(4);
     expect(result.data.map((o) => o.order_number)).toEqual(['A.1', 'AX1']);
   });
@@ -173,8 +205,8 @@ describe('order-list parameters', () => {
     ['limit', '0'],
     ['sort', '-created_at; drop'],
     ['filter', '{"$and":['],
-  ])('refuses %s=%s with 400', (name, value) => {
-    expect(() => selectOrders(ORDERS, { [name]: value }, BRISBANE)).toThrow(
+  ])('refuses %s=%s with 400', async (name, value) => {
+    await expect(selectOrders(ORDERS, { [name]: value }, BRISBANE)).rejects.toThrow(
       expect.objectContaining({ statusCode: 400 }),
     );
   });
@@ -252,8 +284,8 @@ describe('hostile filters', () => {
   const lines = (texts: Record<string, string>) =>
     Object.entries(texts).map(([n, comment]) => order(n, '2026-03-02T00:00:00.000Z', { comment }));
   const FLAGGED = lines({ one: 'first\nsecond', two: 'a\nb', three: 'A.B' });
-  const matching = (filter: object) =>
-    selectOrders(FLAGGED, { filter: JSON.stringify(filter) }, BRISBANE).data.map((o) => o._id);
+  const matching = async (filter: object) =>
+    (await selectOrders(FLAGGED, { filter: JSON.stringify(filter) }, BRISBANE)).data.map((o) => o._id);
 
   it.each([
     ['^second', undefined, []],
@@ -263,9 +295,9 @@ describe('hostile filters', () => {
     ['a.b', 'is', ['three', 'two']],
     ['A\\.B', undefined, ['three']],
     ['a/b|first', undefined, ['one']],
-  ])('matches %j with $options %j as JavaScript would', (pattern, options, expected) => {
+  ])('matches %j with $options %j as JavaScript would', async (pattern, options, expected) => {
     const condition = options === undefined ? { $regex: pattern } : { $regex: pattern, $options: options };
-    expect(matching({ comment: condition }).sort()).toEqual([...expected].sort());
+    expect((await matching({ comment: condition })).sort()).toEqual([...expected].sort());
   });
 
   describe('over the demo data', () => {
@@ -303,6 +335,53 @@ describe('hostile filters', () => {
     });
   });
 
+  describe('that take long to match', () => {
+    let app: FastifyInstance;
+    let url: string;
+    let token: string;
+
+    beforeAll(async () => {
+      const s = await standIn();
+      app = s.app;
+      url = `/admin/orders/premise/${s.premiseId}`;
+      token = await signIn(app);
+      // Refund reasons as long as they are stored, of "a" and "b" in no repeating order (a repeating text costs
+      // RE2 much less): each pattern below runs on all of each.
+      let seed = 1;
+      const letter = () => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return (seed >> 16) & 1 ? 'a' : 'b';
+      };
+      for (const o of s.store.orders) {
+        o.additional_data = { refund_reason: Array.from({ length: 2000 }, letter).join('') };
+      }
+    });
+    afterAll(() => app.close());
+
+    it('answers 503 at the matching deadline, and a sign-in sent meanwhile is not held up', async () => {
+      // As large as a pattern may be: "a[ab]{x}[^ab]|b[ab]{y}[^ab]" compiles to x + y + 7 instructions.
+      const x = Math.floor((MAX_REGEX_PROGRAM - 7) / 2);
+      const pattern = `a[ab]{${x}}[^ab]|b[ab]{${MAX_REGEX_PROGRAM - 7 - x}}[^ab]`;
+      const costly = { 'additional_data.refund_reason': { $regex: pattern } };
+      const filter = JSON.stringify({ $or: Array.from({ length: MAX_REGEX_CLAUSES }, () => costly) });
+      const started = Date.now();
+      const ended: string[] = [];
+      const list = app
+        .inject({ method: 'GET', url: `${url}?${new URLSearchParams({ filter })}`, headers: bearer(token) })
+        .then((res) => {
+          ended.push('list');
+          return { res, ms: Date.now() - started };
+        });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const signedIn = signIn(app).then(() => ended.push('sign-in'));
+      const [{ res, ms }] = await Promise.all([list, signedIn]);
+      expect(res.statusCode).toBe(503);
+      expect(res.json().message).toEqual(expect.any(String));
+      expect(ms).toBeLessThan(1000);
+      expect(ended).toEqual(['sign-in', 'list']);
+    });
+  });
+
   it.each([
     ['a back-reference', { comment: { $regex: '(a)\\1' } }],
     ['a look-ahead', { comment: { $regex: 'a(?=b)' } }],
@@ -310,14 +389,14 @@ describe('hostile filters', () => {
     ['a "__proto__" field', JSON.parse('{"__proto__":{"$exists":true}}')],
     ['a "__proto__" field inside $or', JSON.parse('{"$or":[{"__proto__":1}]}')],
     ['a path through "__proto__"', { 'user.__proto__.x': 1 }],
-  ])('refuses %s with 400', (_case, filter) => {
-    expect(() => selectOrders(ORDERS, { filter: JSON.stringify(filter) }, BRISBANE)).toThrow(
+  ])('refuses %s with 400', async (_case, filter) => {
+    await expect(selectOrders(ORDERS, { filter: JSON.stringify(filter) }, BRISBANE)).rejects.toThrow(
       expect.objectContaining({ statusCode: 400 }),
     );
   });
 
-  it('refuses a sort through "__proto__"', () => {
-    expect(() => selectOrders(ORDERS, { sort: '__proto__.x' }, BRISBANE)).toThrow(
+  it('refuses a sort through "__proto__"', async () => {
+    await expect(selectOrders(ORDERS, { sort: '__proto__.x' }, BRISBANE)).rejects.toThrow(
       expect.objectContaining({ statusCode: 400 }),
     );
   });

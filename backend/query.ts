@@ -1,6 +1,8 @@
 // The order-list query: plain parameters, then the "filter" document evaluated as a MongoDB query.
 // The filter comes from outside, so only a small set of operators is accepted, none of them runs code, and
-// patterns are matched by RE2, whose time grows linearly with the text whatever the pattern.
+// patterns are matched by RE2, whose time grows linearly with the text whatever the pattern. That time also grows
+// with the compiled pattern, so patterns are few and small, matching has a deadline, and it makes way for other
+// requests as it goes.
 
 import { Context } from 'mingo/core';
 import { $eq, $gt, $gte, $in, $lt, $lte, $ne } from 'mingo/operators/query/comparison';
@@ -10,7 +12,7 @@ import { Query } from 'mingo/query';
 import type { AnyObject, Options } from 'mingo/types';
 import { ensureArray, flatten, resolve } from 'mingo/util';
 import { RE2JS } from 're2js';
-import { badRequest, isObject, type JsonObject } from './errors';
+import { badRequest, HttpError, isObject, type JsonObject } from './errors';
 import type { Order } from './orders';
 import { parseLocalText, utcText } from './time';
 
@@ -19,20 +21,72 @@ function re2Of(pattern: RegExp): RE2JS {
   return RE2JS.compile(RE2JS.translateRegExp(pattern));
 }
 
+/** Matching one list may take this long, counting its own turns only; then the request is answered 503. */
+export const MATCH_DEADLINE_MS = 250;
+/** Matching hands the process to other requests this often, so that they are not held up behind it. */
+const SLICE_MS = 5;
+
+/** Thrown by a pattern when its request's turn is over: the order is tested again in the next turn. */
+class TurnOver extends Error {}
+const TURN_OVER = new TurnOver('turn over');
+
+/** The time that one request's matching has taken, in the turns it has had. */
+class MatchBudget {
+  private spent = 0;
+  private turnStarted = performance.now();
+
+  /** 503 once matching has had its time. */
+  check(): void {
+    if (this.spent + performance.now() - this.turnStarted > MATCH_DEADLINE_MS) {
+      throw new HttpError(503, 'The filter took too long to run: narrow it down');
+    }
+  }
+
+  get turnOver(): boolean {
+    return performance.now() - this.turnStarted >= SLICE_MS;
+  }
+
+  /**
+   * Lets other requests run, then goes on if there is time left. Two rounds of the event loop: a request that
+   * comes in during the first can also finish a step that it hands to the thread pool (a sign-in's signature)
+   * in the second, which waits a moment for it.
+   */
+  async nextTurn(): Promise<void> {
+    this.spent += performance.now() - this.turnStarted;
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    this.turnStarted = performance.now();
+    this.check();
+  }
+}
+
 /**
  * mingo's "$regex" with RE2 in place of the built-in engine, which can backtrack for ever. mingo hands over the
  * pattern and "$options" as a RegExp; a value matches as in mingo: any text in it, or in an array one level down.
+ * One text can take RE2 tens of milliseconds, so each result is kept, and when the turn is over before a text is
+ * matched, the order's test stops and is run again in the next turn, where the texts matched so far cost nothing.
  */
-function $regex(selector: string, value: unknown, _options: Options): (doc: AnyObject) => boolean {
-  const re = re2Of(value as RegExp);
-  const match = (x: unknown) => typeof x === 'string' && re.test(x);
-  return (doc) => {
-    const values = ensureArray(resolve(doc, selector, { unwrapArray: true }));
-    return values.some(match) || flatten(values, 1).some(match);
+function regexOn(budget: MatchBudget) {
+  return (selector: string, value: unknown, _options: Options): ((doc: AnyObject) => boolean) => {
+    const re = re2Of(value as RegExp);
+    const results = new Map<string, boolean>();
+    const match = (x: unknown) => {
+      if (typeof x !== 'string') return false;
+      let found = results.get(x);
+      if (found === undefined) {
+        if (budget.turnOver) throw TURN_OVER;
+        found = re.test(x);
+        results.set(x, found);
+      }
+      return found;
+    };
+    // The texts one level down hold those at the top as well: each is matched once.
+    return (doc) => flatten(ensureArray(resolve(doc, selector, { unwrapArray: true })), 1).some(match);
   };
 }
 
-const context = Context.init({ query: { $and, $or, $eq, $ne, $gt, $gte, $lt, $lte, $in, $exists, $regex } });
+const OPERATORS = { $and, $or, $eq, $ne, $gt, $gte, $lt, $lte, $in, $exists };
+const context = Context.init({ query: OPERATORS });
 
 const COMPARISONS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte']);
 const FIELD_PATH = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
@@ -40,8 +94,14 @@ const TIME_FIELDS = new Set(['created_at', 'updated_at']);
 const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export const MAX_REGEX_LENGTH = 200;
-/** RE2's work per character grows with the compiled size; the app's escaped search texts stay far below. */
-export const MAX_REGEX_PROGRAM = 2000;
+/**
+ * RE2's work per character grows with the compiled size: at this size one stored text of 2,000 characters can
+ * take it some 40 ms. The app's escaped search texts compile to two instructions more than the characters they
+ * match: 202 at most within the length limit.
+ */
+export const MAX_REGEX_PROGRAM = 250;
+/** The app's quick search sends two. */
+export const MAX_REGEX_CLAUSES = 4;
 const MAX_DEPTH = 8;
 const MAX_NODES = 200;
 export const DEFAULT_LIMIT = 1000;
@@ -60,6 +120,7 @@ function isScalar(value: unknown): value is Scalar {
  */
 export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
   let nodes = 0;
+  let patterns = 0;
   const clause = (doc: unknown, depth: number): JsonObject => {
     if (!isObject(doc)) throw badRequest('filter: every clause must be a JSON object');
     if (depth > MAX_DEPTH) throw badRequest('filter: nested too deeply');
@@ -103,6 +164,7 @@ export function prepareFilter(filter: unknown, timeZone: string): JsonObject {
       } else if (op === '$regex') {
         if (typeof arg !== 'string') throw badRequest('filter: $regex needs a text pattern');
         if (arg.length > MAX_REGEX_LENGTH) throw badRequest('filter: $regex pattern is too long');
+        if (++patterns > MAX_REGEX_CLAUSES) throw badRequest(`filter: at most ${MAX_REGEX_CLAUSES} $regex patterns`);
         out[op] = arg;
       } else if (op === '$options') {
         if (typeof arg !== 'string' || !/^[ims]*$/.test(arg)) throw badRequest('filter: $options accepts i, m and s');
@@ -177,12 +239,15 @@ function compareValues(a: unknown, b: unknown): number {
   return String(a) < String(b) ? -1 : 1;
 }
 
-/** The orders of one premise that a list request selects, in its order, and how many matched before the limit. */
-export function selectOrders(
+/**
+ * The orders of one premise that a list request selects, in its order, and how many matched before the limit.
+ * 400 for parameters it cannot take, 503 when matching passes its deadline.
+ */
+export async function selectOrders(
   orders: readonly Order[],
   params: QueryParams,
   timeZone: string,
-): { total: number; data: Order[] } {
+): Promise<{ total: number; data: Order[] }> {
   const limitText = param(params, 'limit');
   const limit = limitText === undefined ? DEFAULT_LIMIT : Number(limitText);
   if (!Number.isInteger(limit) || limit < 1) throw badRequest('limit must be a whole number from 1');
@@ -211,18 +276,25 @@ export function selectOrders(
     : undefined;
 
   const filterText = param(params, 'filter');
-  let query: Query | undefined;
+  let filter: JsonObject | undefined;
   if (filterText !== undefined && filterText !== '') {
-    let filter: unknown;
+    let parsed: unknown;
     try {
-      filter = JSON.parse(filterText);
+      parsed = JSON.parse(filterText);
     } catch {
       throw badRequest('filter is not valid JSON');
     }
-    query = new Query(prepareFilter(filter, timeZone), { context, scriptEnabled: false });
+    filter = prepareFilter(parsed, timeZone);
   }
 
-  const matched = orders.filter((order) => {
+  const budget = new MatchBudget();
+  const query =
+    filter &&
+    new Query(filter, {
+      context: Context.init({ query: { ...OPERATORS, $regex: regexOn(budget) } }),
+      scriptEnabled: false,
+    });
+  const selects = (order: Order) => {
     if (table && text(order.table_number).trim().toLowerCase() !== table) return false;
     if (firstName) {
       const user = isObject(order.user) ? order.user : {};
@@ -231,7 +303,20 @@ export function selectOrders(
     if (orderNumber && !text(order.order_number).toLowerCase().includes(orderNumber)) return false;
     if (destinations && !destinations.test(order)) return false;
     return query ? query.test(order) : true;
-  });
+  };
+  const matched: Order[] = [];
+  for (const order of orders) {
+    if (budget.turnOver) await budget.nextTurn();
+    for (;;) {
+      try {
+        if (selects(order)) matched.push(order);
+        break;
+      } catch (err) {
+        if (err !== TURN_OVER) throw err;
+        await budget.nextTurn();
+      }
+    }
+  }
   const sign = descending ? -1 : 1;
   const sorted = [...matched].sort((a, b) => sign * compareValues(pathValue(a, sortField), pathValue(b, sortField)));
   return { total: matched.length, data: sorted.slice(0, limit) };

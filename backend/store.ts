@@ -40,14 +40,17 @@ function allowed(status: unknown, service: unknown, action: StatusAction): boole
   }
 }
 
+/** The longest waiting time a pair may give: a day. */
+export const MAX_WAITING_SECONDS = 86_400;
+
 function waitingPair(value: unknown, key: string): number[] {
   if (
     !Array.isArray(value) ||
     value.length !== 2 ||
-    !value.every((n) => Number.isInteger(n) && n >= 0) ||
+    !value.every((n) => Number.isInteger(n) && n >= 0 && n <= MAX_WAITING_SECONDS) ||
     value[0] > value[1]
   ) {
-    throw badRequest(`${key} must be two whole numbers of seconds, low then high`);
+    throw badRequest(`${key} must be two whole numbers of seconds from 0 to ${MAX_WAITING_SECONDS}, low then high`);
   }
   return [value[0], value[1]];
 }
@@ -80,6 +83,13 @@ export function newestDeviceTokens(tokens: readonly string[]): string[] {
     if (!kept.includes(tokens[i])) kept.unshift(tokens[i]);
   }
   return kept;
+}
+
+/** Whether the refund on the order's payment gives back its whole total. */
+function refundedInFull(order: Order): boolean {
+  const refund = isObject(order.payment) && isObject(order.payment.refund) ? order.payment.refund : undefined;
+  const total = isObject(order.cart) && isObject(order.cart.amount) ? order.cart.amount.order_total : undefined;
+  return typeof refund?.amount === 'number' && typeof total === 'number' && refund.amount >= total;
 }
 
 export class Store {
@@ -135,7 +145,7 @@ export class Store {
     return this.orders.find((o) => o._id === id || o.id === id);
   }
 
-  listOrders(premiseId: string, params: QueryParams): { total: number; data: Order[] } {
+  listOrders(premiseId: string, params: QueryParams): Promise<{ total: number; data: Order[] }> {
     const own = this.orders.filter((o) => o.premise_id === premiseId);
     return selectOrders(own, params, this.options.timeZone);
   }
@@ -210,11 +220,24 @@ export class Store {
     return order;
   }
 
+  /**
+   * Records cancelled lines and their reason, added to what earlier calls recorded. The app sends it right after
+   * the refund, so a full refund still takes the one record of its lines; after that, and on a rejected order,
+   * there is nothing left to record.
+   */
   cancelItems(order: Order, body: JsonObject): Order {
+    const previous = isObject(order.additional_data) ? order.additional_data : {};
+    const recorded = Array.isArray(previous.refund_items) ? previous.refund_items : [];
+    if (order.order_status === 'reject') throw conflict('A rejected order takes no more cancelled lines');
+    if (refundedInFull(order) && recorded.length > 0) {
+      throw conflict('This order has been refunded in full and its lines recorded already');
+    }
     const data = body.additional_data;
     if (!isObject(data)) throw badRequest('additional_data must be an object');
-    const reason = data.refund_reason;
-    if (reason !== undefined && reason !== null) storedText(reason, 'refund_reason');
+    const given = data.refund_reason;
+    if (given !== undefined && given !== null) storedText(given, 'refund_reason');
+    const reason = [previous.refund_reason, given].filter((r) => typeof r === 'string' && r !== '').join(', ');
+    storedText(reason, 'refund_reason with the reasons recorded before');
     const items = data.refund_items;
     if (!Array.isArray(items) || items.length === 0) throw badRequest('refund_items must list at least one line');
     const lines = isObject(order.cart) && Array.isArray(order.cart.items) ? order.cart.items.filter(isObject) : [];
@@ -244,8 +267,7 @@ export class Store {
     for (const [line, qty] of wanted) {
       line.cancelled_qty = (Number.isInteger(line.cancelled_qty) ? (line.cancelled_qty as number) : 0) + qty;
     }
-    const previous = isObject(order.additional_data) ? order.additional_data : {};
-    order.additional_data = { ...previous, refund_reason: reason ?? '', refund_items: refundItems };
+    order.additional_data = { ...previous, refund_reason: reason, refund_items: [...recorded, ...refundItems] };
     this.touch(order, utcText(this.now()));
     return order;
   }

@@ -13,6 +13,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from '../backend/app';
 import { longestMainThreadTask, RawChromium, type RawPage } from './rawChromium';
+import { wireText } from './wire';
 
 const ORDERS = 1000;
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -78,6 +79,14 @@ function loginForm(): Promise<void> {
     const look = () => (document.querySelector('input[aria-label="Password"]') ? resolve() : setTimeout(look, 20));
     look();
   });
+}
+
+/** In the page: the first order-list reply's size on the wire and decoded, from Resource Timing. */
+function orderListSize() {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((e) => e.name.includes('/admin/orders/premise/')) as PerformanceResourceTiming;
+  return { url: entry.name, wire: entry.encodedBodySize, decoded: entry.decodedBodySize };
 }
 
 /** In the page: how many order-list reads it has made. */
@@ -165,7 +174,16 @@ async function main(): Promise<void> {
       await page.evaluate(submitSignIn);
       const first = await drawing;
       draws.push(first.drawn - first.reply);
-      if (round === 0) console.log(`${first.cards} cards drawn (those in view and just below)`);
+      if (round === 0) {
+        console.log(`${first.cards} cards drawn (those in view and just below)`);
+        const size = await page.evaluate(orderListSize);
+        // Resource Timing has no encoding: the same read, asked as Chromium asks, tells it.
+        const same = await fetch(size.url, {
+          headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br, zstd' },
+        });
+        const encoding = same.headers.get('content-encoding') ?? 'none';
+        console.log(`the order-list reply: ${wireText([{ ...size, encoding }])}`);
+      }
 
       // Let the first load settle (and the live feed subscribe), then run each reload under a trace.
       await pause(1500);

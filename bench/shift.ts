@@ -171,6 +171,8 @@ function purpose(timer: { kind: string; ms: number }): string {
 const distDir = resolve(import.meta.dirname, '..', 'dist');
 if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
 
+// The build writes its source maps here, outside the served folder.
+const mapsDir = resolve(import.meta.dirname, '..', 'dist-maps');
 const maps = new Map<string, SourceMapConsumer>();
 
 /** Where a stack (as the page wrote it) points in the sources, through the build's source maps. */
@@ -179,7 +181,7 @@ function origin(stack: string): string {
   for (const [, file, line, column] of stack.matchAll(/\/static\/([^/:]+\.js):(\d+):(\d+)/g)) {
     let map = maps.get(file);
     if (!map) {
-      map = new SourceMapConsumer(JSON.parse(readFileSync(resolve(distDir, 'static', `${file}.map`), 'utf8')));
+      map = new SourceMapConsumer(JSON.parse(readFileSync(resolve(mapsDir, 'static', `${file}.map`), 'utf8')));
       maps.set(file, map);
     }
     const at = map.originalPositionFor({ line: Number(line), column: Number(column) - 1 });

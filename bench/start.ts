@@ -5,7 +5,8 @@
  * (the scripts the page has asked for by then, read from its own network requests) and of the rest of the build;
  * then, in Chromium with the CPU slowed down 4 times, the time from navigation to a login screen that takes typing
  * (the user-name field drawn, focusable and painted), median of 10 fresh loads. Each load also checks that the
- * dashboard's code was fetched behind the login screen. Goals: initial JavaScript <= 350 KB gzip, usable in <= 1.5 s.
+ * dashboard's code was fetched behind the login screen. Also prints what those first scripts came to on the wire,
+ * as the stand-in sent them, next to their decoded size. Goals: initial JavaScript <= 350 KB gzip, usable in <= 1.5 s.
  * The npm script builds the app first.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../backend/app';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { type WireSize, watchWire, wireText } from './wire';
 
 const LOADS = 10;
 const CPU_SLOWDOWN = 4;
@@ -49,6 +51,8 @@ interface Load {
   initial: string[];
   /** Script files asked for afterwards. */
   later: string[];
+  /** The initial scripts as they came over the network. */
+  initialWire: WireSize[];
   typed: boolean;
 }
 
@@ -88,6 +92,7 @@ async function main(): Promise<void> {
       // A fresh context: nothing stored (so the login screen shows) and nothing cached.
       const context = await browser.newContext({ viewport: { width: 800, height: 1280 } });
       const page = await context.newPage();
+      const wire = watchWire(page);
       await page.addInitScript({ content: watchUsable });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -113,10 +118,12 @@ async function main(): Promise<void> {
         return { usable, scripts, typed: field?.value === 'demo' };
       });
       const fileOf = (url: string) => basename(new URL(url).pathname);
+      const initial = result.scripts.filter((s) => s.start <= result.usable).map((s) => fileOf(s.name));
       const load: Load = {
         usableMs: result.usable,
-        initial: result.scripts.filter((s) => s.start <= result.usable).map((s) => fileOf(s.name)),
+        initial,
         later: result.scripts.filter((s) => s.start > result.usable).map((s) => fileOf(s.name)),
+        initialWire: await wire.sizes((url) => initial.includes(fileOf(url))),
         typed: result.typed,
       };
       if (n >= 0) loads.push(load);
@@ -148,6 +155,8 @@ async function main(): Promise<void> {
   console.log(
     `initial JavaScript: ${kb(largest)} in the largest load, ${kb(smallest)} in the smallest (goal <= ${GOAL_INITIAL_KB} KB: ${largest <= GOAL_INITIAL_KB * 1024 ? 'met' : 'missed'})`,
   );
+  const largestLoad = loads[initialSets.map(total).indexOf(largest)];
+  console.log(`  the same scripts as the stand-in sent them: ${wireText(largestLoad.initialWire)}`);
   console.log(
     `the rest of the build: ${kb(allBytes - largest)}; fetched behind the login screen: ${kb(total(behind))} (${behind.join(', ')})`,
   );

@@ -27,7 +27,8 @@ test.beforeAll(async () => {
     await build({
       root: resolve(import.meta.dirname, '..'),
       logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true },
+      // No source maps: they would go to a folder beside the temporary one.
+      build: { outDir: dir, emptyOutDir: true, sourcemap: false },
     });
   } finally {
     delete process.env.VITE_FIREBASE_CONFIG;

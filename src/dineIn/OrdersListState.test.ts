@@ -292,6 +292,8 @@ describe('the minute tick', () => {
     await tick();
     await vi.waitFor(async () => expect(await reads()).toHaveLength(1));
     expect(await logins()).toHaveLength(1);
+    // Its reply lands here, not in the next test.
+    await vi.waitFor(() => expect(updates).toBe(3));
   });
 
   it('a refused re-login shows the message on every tick and loads nothing', async () => {
