@@ -174,6 +174,9 @@ describe('pattern limits', () => {
     // "[ab]{n}" compiles to n + 2 instructions.
     [`a pattern of ${MAX_REGEX_PROGRAM} instructions`, regex(`[ab]{${MAX_REGEX_PROGRAM - 2}}`), 'accepted'],
     [`a pattern of ${MAX_REGEX_PROGRAM + 1} instructions`, regex(`[ab]{${MAX_REGEX_PROGRAM - 1}}`), 400],
+    // Plain text does not run on RE2, so its compiled size does not count; an escape such as \d is not plain.
+    ['plain text of 200 characters', regex('q'.repeat(MAX_REGEX_LENGTH)), 'accepted'],
+    [`${MAX_REGEX_PROGRAM} digits as \\d`, regex('\\d'.repeat(MAX_REGEX_PROGRAM)), 400],
     [`${MAX_REGEX_CLAUSES} patterns`, regex('a', MAX_REGEX_CLAUSES), 'accepted'],
     [`${MAX_REGEX_CLAUSES + 1} patterns`, regex('a', MAX_REGEX_CLAUSES + 1), 400],
   ])('takes a filter with %s', async (_case, filter, outcome) => {

@@ -68,7 +68,9 @@ class MatchBudget {
  */
 function regexOn(budget: MatchBudget) {
   return (selector: string, value: unknown, _options: Options): ((doc: AnyObject) => boolean) => {
-    const re = re2Of(value as RegExp);
+    const pattern = value as RegExp;
+    // Plain text cannot backtrack: the built-in engine finds it at once, whatever its length.
+    const re = isPlainText(pattern.source) ? pattern : re2Of(pattern);
     const results = new Map<string, boolean>();
     const match = (x: unknown) => {
       if (typeof x !== 'string') return false;
@@ -95,11 +97,27 @@ const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export const MAX_REGEX_LENGTH = 200;
 /**
- * RE2's work per character grows with the compiled size: at this size one stored text of 2,000 characters can
- * take it some 40 ms. The app's escaped search texts compile to two instructions more than the characters they
- * match: 202 at most within the length limit.
+ * RE2's work per character grows with the compiled size: at this size one stored text of 2,000 characters takes it
+ * some 15 ms, during which nothing else runs. The app's searches are plain text (`isPlainText`) and do not run on
+ * RE2, so this bounds only patterns that other clients send.
  */
-export const MAX_REGEX_PROGRAM = 250;
+export const MAX_REGEX_PROGRAM = 100;
+
+// What makes a pattern more than plain text; the app escapes each of them with a backslash.
+const SPECIAL = new Set('\\^$.|?*+()[]{}');
+
+/** A pattern that matches its characters literally: each special character escaped, no other escape. */
+export function isPlainText(pattern: string): boolean {
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i] === '\\') {
+      if (!SPECIAL.has(pattern[i + 1])) return false;
+      i++;
+    } else if (SPECIAL.has(pattern[i])) {
+      return false;
+    }
+  }
+  return true;
+}
 /** The app's quick search sends two. */
 export const MAX_REGEX_CLAUSES = 4;
 const MAX_DEPTH = 8;
@@ -196,7 +214,9 @@ function checkPattern(pattern: string, options: string | undefined): void {
   } catch {
     throw badRequest('filter: $regex pattern uses back-references, look-around or another unsupported feature');
   }
-  if (re.programSize() > MAX_REGEX_PROGRAM) throw badRequest('filter: $regex pattern is too complex');
+  if (!isPlainText(pattern) && re.programSize() > MAX_REGEX_PROGRAM) {
+    throw badRequest('filter: $regex pattern is too complex');
+  }
 }
 
 /** A dotted path of plain names; "__proto__" would reach the prototype instead of a field. */
