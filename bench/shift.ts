@@ -93,9 +93,21 @@ const instrument = `(() => {
     if (String(input && input.url ? input.url : input).includes('/admin/orders/premise/')) bench.orderLists++;
     try {
       const response = await nativeFetch.call(window, input, init);
-      const text = response.text.bind(response);
-      response.text = () => text().finally(() => bench.inFlight--);
-      return response;
+      if (!response.body) { bench.inFlight--; return response; }
+      // Counted until its body has been read to the end, however it is read (the app reads it as a stream).
+      let ended = false;
+      const end = () => { if (!ended) { ended = true; bench.inFlight--; } };
+      const reader = response.body.getReader();
+      const body = new ReadableStream({
+        async pull(controller) {
+          try {
+            const { done, value } = await reader.read();
+            if (done) { end(); controller.close(); } else controller.enqueue(value);
+          } catch (error) { end(); controller.error(error); }
+        },
+        cancel(reason) { end(); return reader.cancel(reason); },
+      });
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     } catch (error) {
       bench.inFlight--;
       throw error;
