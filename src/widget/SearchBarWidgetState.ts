@@ -72,7 +72,7 @@ export class SearchBarWidgetState extends ScreenState<SearchBarWidgetProps> {
   setDefaultDate(): void {
     this.fromDate = '';
     this.toDate = '';
-    this.dateController.text = clockRangeText();
+    this.dateFieldText();
   }
 
   /** The date field shows the range in use: the picked one, or the clock's as of this drawing. */
